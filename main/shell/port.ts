@@ -1,0 +1,469 @@
+/**
+ * The desktop shell as the main process sees it.
+ *
+ * Every main-process module talks to windows, pages, sessions and the
+ * operating system only through these interfaces. The adapters under
+ * `electron/` (users' machines) and `chromium/` (this repository's own runs)
+ * implement them; `fake/` implements them in memory for unit tests.
+ *
+ * Names follow what the application needs, not one shell's API.
+ */
+
+export type Unsubscribe = () => void;
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** Which bridge object a page receives before its own scripts run. */
+export type BridgeKind = 'app' | 'target' | 'page-find' | 'profile-picker';
+
+/** The default browser session's partition name. */
+export const DEFAULT_PARTITION = '';
+/** The persistent job-site session. */
+export const TARGET_PARTITION = 'persist:main-user';
+
+// ---------------------------------------------------------------------------
+// app
+
+export type ShellPathName = 'userData' | 'appData' | 'temp' | 'home' | 'downloads' | 'exe';
+
+export interface CancellableEvent {
+  preventDefault(): void;
+}
+
+export interface ShellApp {
+  readonly platform: 'darwin' | 'win32' | 'linux';
+  readonly arch: string;
+  readonly isPackaged: boolean;
+  /** Folder of the shipped resources (icons, the shipped workflow SDK). */
+  readonly resourcesPath: string;
+  getVersion(): string;
+  getName(): string;
+  getAppPath(): string;
+  getPath(name: ShellPathName): string;
+  /** Keeps windows that other windows cover running like visible ones. Call before ready. */
+  disableOcclusionThrottling(): void;
+  setAppUserModelId(id: string): void;
+  /** True when this process holds the lock; false when another instance does. */
+  requestSingleInstanceLock(): boolean;
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  onSecondInstance(listener: () => void): Unsubscribe;
+  /** macOS: dock click or reopening the running application. */
+  onActivate(listener: () => void): Unsubscribe;
+  /** Cancellable: a listener that calls preventDefault keeps the application running. */
+  onBeforeQuit(listener: (event: CancellableEvent) => void): Unsubscribe;
+  onWindowAllClosed(listener: () => void): Unsubscribe;
+  /** After every window has closed, right before the process ends. */
+  onWillQuit(listener: () => void): Unsubscribe;
+  quit(): void;
+  exit(code?: number): void;
+}
+
+// ---------------------------------------------------------------------------
+// pages
+
+export interface NavigationDetails {
+  url: string;
+  isMainFrame: boolean;
+  /** 'navigate': a page-initiated navigation; 'redirect': a server redirect; 'frame': a sub-frame navigation. */
+  kind: 'navigate' | 'redirect' | 'frame';
+}
+
+export interface LoadFailure {
+  errorCode: number;
+  errorDescription: string;
+  url: string;
+  isMainFrame: boolean;
+}
+
+export interface KeyInput {
+  type: 'keyDown' | 'keyUp';
+  key: string;
+  code: string;
+  control: boolean;
+  meta: boolean;
+  shift: boolean;
+  alt: boolean;
+  /** Keeps the key press from reaching the page. */
+  preventDefault(): void;
+}
+
+export interface FoundInPage {
+  requestId: number;
+  activeMatchOrdinal: number;
+  matches: number;
+  finalUpdate: boolean;
+}
+
+export interface FindInPageOptions {
+  forward?: boolean;
+  /** True for a step to the next/previous match of the same text. */
+  findNext?: boolean;
+  matchCase?: boolean;
+}
+
+export type StopFindAction = 'clearSelection' | 'keepSelection' | 'activateSelection';
+
+export interface ShellPageEvents {
+  'did-start-navigation': { url: string; isMainFrame: boolean; isSameDocument: boolean };
+  'did-navigate': { url: string };
+  'did-navigate-in-page': { url: string; isMainFrame: boolean };
+  'did-finish-load': Record<string, never>;
+  'did-fail-load': LoadFailure;
+  'dom-ready': Record<string, never>;
+  'page-title-updated': { title: string };
+  'before-input': KeyInput;
+  'found-in-page': FoundInPage;
+  focus: Record<string, never>;
+  destroyed: Record<string, never>;
+}
+
+export type ShellPageEventName = keyof ShellPageEvents;
+
+export interface ShellDebugger {
+  isAttached(): boolean;
+  /** Fails when another debugger is attached or the page is gone. */
+  attach(protocolVersion: '1.3'): Promise<void>;
+  sendCommand<T = unknown>(method: string, params?: object): Promise<T>;
+  detach(): Promise<void>;
+}
+
+/** The content of a window or a view. */
+export interface ShellPage {
+  /** The sender id of messages from this page. */
+  readonly id: number;
+  readonly partition: string;
+  readonly bridge: BridgeKind | undefined;
+  /** Resolves when the main frame has loaded; rejects with a clear message on failure. */
+  loadURL(url: string): Promise<void>;
+  reload(): void;
+  getURL(): string;
+  getTitle(): string;
+  canGoBack(): boolean;
+  goBack(): void;
+  /** Runs `code` in the page's main world and resolves with its value, awaiting a returned promise. */
+  executeScript<T = unknown>(code: string): Promise<T>;
+  /** Sends an event to this page's bridge. */
+  send(channel: string, payload?: unknown): void;
+  on<K extends ShellPageEventName>(event: K, listener: (details: ShellPageEvents[K]) => void): Unsubscribe;
+  /** Decides page-initiated navigations and redirects; false cancels the navigation. */
+  setNavigationGuard(decide: ((details: NavigationDetails) => boolean) | undefined): void;
+  /** Every request of the page to open a new window is refused; the listener decides what happens instead. */
+  setWindowOpenHandler(listener: ((details: { url: string }) => void) | undefined): void;
+  findInPage(text: string, options?: FindInPageOptions): number;
+  stopFindInPage(action: StopFindAction): void;
+  openDevTools(): void;
+  closeDevTools(): void;
+  isDevToolsOpened(): boolean;
+  readonly debugger: ShellDebugger;
+  focus(): void;
+  isFocused(): boolean;
+  isDestroyed(): boolean;
+  close(): void;
+}
+
+// ---------------------------------------------------------------------------
+// windows and views
+
+export interface ShellViewOptions {
+  partition?: string;
+  bridge?: BridgeKind;
+  transparent?: boolean;
+  backgroundColor?: string;
+}
+
+export interface ShellView {
+  readonly page: ShellPage;
+  setBounds(bounds: Rect): void;
+  getBounds(): Rect;
+  setVisible(visible: boolean): void;
+  isVisible(): boolean;
+  setBackgroundColor(color: string): void;
+}
+
+export interface ShellWindowOptions {
+  title?: string;
+  bounds?: Partial<Rect>;
+  minWidth?: number;
+  minHeight?: number;
+  show?: boolean;
+  resizable?: boolean;
+  frame?: boolean;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  backgroundColor?: string;
+  icon?: string;
+  /** macOS title bar style; ignored elsewhere. */
+  titleBarStyle?: 'default' | 'hidden' | 'hiddenInset';
+  /** A window that shows a page of its own; without it the window only holds views. */
+  page?: ShellViewOptions;
+}
+
+export interface ShellWindowEvents {
+  close: CancellableEvent;
+  closed: Record<string, never>;
+  focus: Record<string, never>;
+  blur: Record<string, never>;
+  resize: Record<string, never>;
+  move: Record<string, never>;
+  show: Record<string, never>;
+  hide: Record<string, never>;
+  minimize: Record<string, never>;
+  restore: Record<string, never>;
+}
+
+export type ShellWindowEventName = keyof ShellWindowEvents;
+
+export interface ShellWindow {
+  readonly id: number;
+  /** Present on a window that shows a page of its own. */
+  readonly page: ShellPage | undefined;
+  /** Adds the view on top; adding a view again raises it. */
+  addView(view: ShellView): void;
+  removeView(view: ShellView): void;
+  views(): ShellView[];
+  show(): void;
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  isMinimized(): boolean;
+  minimize(): void;
+  restore(): void;
+  isMaximized(): boolean;
+  getBounds(): Rect;
+  setBounds(bounds: Partial<Rect>): void;
+  getContentSize(): Size;
+  setAlwaysOnTop(on: boolean): void;
+  setTitle(title: string): void;
+  getTitle(): string;
+  /** Flashes the taskbar entry (Windows) until stopped or focused. */
+  flashFrame(on: boolean): void;
+  on<K extends ShellWindowEventName>(event: K, listener: (details: ShellWindowEvents[K]) => void): Unsubscribe;
+  /** Asks the window to close; 'close' listeners may cancel. */
+  close(): void;
+  /** Closes at once; no 'close' event. */
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface ShellWindows {
+  create(options: ShellWindowOptions): ShellWindow;
+  all(): ShellWindow[];
+  focused(): ShellWindow | undefined;
+  /** The window that shows the page or holds the view whose page has this id. */
+  fromPageId(pageId: number): ShellWindow | undefined;
+}
+
+export interface ShellViews {
+  create(options: ShellViewOptions): ShellView;
+}
+
+// ---------------------------------------------------------------------------
+// sessions
+
+export interface Cookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+  secure: boolean;
+  httpOnly: boolean;
+  /** Seconds since the epoch; absent for a session cookie. */
+  expirationDate?: number;
+  sameSite: 'unspecified' | 'no_restriction' | 'lax' | 'strict';
+}
+
+export interface CookieFilter {
+  url?: string;
+  name?: string;
+  domain?: string;
+  path?: string;
+}
+
+export interface CookieSpec {
+  url: string;
+  name: string;
+  value: string;
+  domain?: string;
+  path?: string;
+  secure?: boolean;
+  httpOnly?: boolean;
+  expirationDate?: number;
+  sameSite?: Cookie['sameSite'];
+}
+
+export interface HeadersReceivedDetails {
+  url: string;
+  statusCode: number;
+  /** Header names as the server sent them; each with its values. */
+  responseHeaders: Record<string, string[]>;
+}
+
+export interface ShellSession {
+  readonly partition: string;
+  readonly cookies: {
+    get(filter: CookieFilter): Promise<Cookie[]>;
+    set(cookie: CookieSpec): Promise<void>;
+    remove(url: string, name: string): Promise<void>;
+  };
+  /** A request through this session's network stack (its cookies included). */
+  fetch(input: string | Request, init?: RequestInit): Promise<Response>;
+  /**
+   * Rewrites response headers of requests whose URL matches one of the
+   * patterns (`*://*.example.com/*` form). Answering undefined keeps them.
+   */
+  onHeadersReceived(
+    urlPatterns: string[],
+    rewrite: (details: HeadersReceivedDetails) => Record<string, string[]> | undefined,
+  ): Unsubscribe;
+}
+
+export interface ShellSessions {
+  readonly defaultSession: ShellSession;
+  fromPartition(partition: string): ShellSession;
+}
+
+// ---------------------------------------------------------------------------
+// privileged scheme
+
+export interface ShellProtocol {
+  /** Declares a standard, secure, fetch-capable scheme. Must run before ready. */
+  registerPrivilegedScheme(scheme: string): void;
+  /** Serves every request of the scheme through the handler (a Web Request in, a Response out). */
+  handle(scheme: string, handler: (request: Request) => Response | Promise<Response>): void;
+  isHandled(scheme: string): boolean;
+}
+
+// ---------------------------------------------------------------------------
+// messages between pages and the main process
+
+export interface ShellSender {
+  /** The id of the page that sent the message. */
+  readonly pageId: number;
+  readonly isMainFrame: boolean;
+  /** URL of the frame that sent the message. */
+  readonly frameUrl: string;
+  /** Sends an event to the sending page. */
+  reply(channel: string, payload?: unknown): void;
+}
+
+export interface ShellIpc {
+  /** A request handler; its value (awaited) is the answer, its failure fails the call with its message. */
+  handle(channel: string, handler: (sender: ShellSender, ...args: unknown[]) => unknown): Unsubscribe;
+  /** A one-way listener. */
+  on(channel: string, listener: (sender: ShellSender, payload: unknown) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------------------
+// operating system
+
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  multiple?: boolean;
+  filters?: { name: string; extensions: string[] }[];
+}
+
+export interface ShellDialogs {
+  /** Resolves with the index of the chosen button. */
+  showMessageBox(window: ShellWindow | undefined, options: MessageBoxOptions): Promise<{ response: number }>;
+  showMessageBoxSync(window: ShellWindow | undefined, options: MessageBoxOptions): number;
+  showErrorBox(title: string, content: string): void;
+  showOpenDialog(
+    window: ShellWindow | undefined,
+    options: OpenDialogOptions,
+  ): Promise<{ canceled: boolean; filePaths: string[] }>;
+}
+
+export interface MenuItem {
+  label?: string;
+  role?: string;
+  type?: 'normal' | 'separator' | 'submenu';
+  enabled?: boolean;
+  submenu?: MenuItem[];
+  click?: () => void;
+}
+
+export interface ShellTray {
+  setToolTip(text: string): void;
+  setImage(iconPath: string): void;
+  setContextMenu(items: MenuItem[]): void;
+  on(event: 'click' | 'double-click', listener: () => void): Unsubscribe;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface ShellMenu {
+  /** null removes the application menu. */
+  setApplicationMenu(items: MenuItem[] | null): void;
+}
+
+export interface ShellNotifications {
+  isSupported(): boolean;
+  show(options: { title: string; body: string; silent?: boolean; onClick?: () => void }): void;
+}
+
+export interface ShellDock {
+  /** macOS dock badge text; empty text removes it. */
+  setBadge(text: string): void;
+  bounce(type?: 'critical' | 'informational'): void;
+}
+
+export interface Display {
+  id: number;
+  bounds: Rect;
+  workArea: Rect;
+  scaleFactor: number;
+}
+
+export interface ShellScreen {
+  getPrimaryDisplay(): Display;
+  getAllDisplays(): Display[];
+  getDisplayMatching(rect: Rect): Display;
+}
+
+export interface ShellDataProtection {
+  isAvailable(): boolean;
+  encryptString(plainText: string): Buffer;
+  decryptString(cipher: Buffer): string;
+}
+
+/** The whole shell as handed to the main process. */
+export interface Shell {
+  readonly kind: 'electron' | 'chromium' | 'fake';
+  readonly app: ShellApp;
+  readonly windows: ShellWindows;
+  readonly views: ShellViews;
+  readonly sessions: ShellSessions;
+  readonly protocol: ShellProtocol;
+  readonly ipc: ShellIpc;
+  readonly dialogs: ShellDialogs;
+  createTray(iconPath: string): ShellTray;
+  readonly menu: ShellMenu;
+  readonly notifications: ShellNotifications;
+  readonly dock: ShellDock;
+  readonly screen: ShellScreen;
+  readonly dataProtection: ShellDataProtection;
+  openExternal(url: string): Promise<void>;
+}
