@@ -98,6 +98,40 @@ export interface KeyInput {
   preventDefault(): void;
 }
 
+/**
+ * A key press that a page must not see. Listeners of 'before-input' still get
+ * it. Under shells that ask the listeners before the page (Electron) the
+ * listener's preventDefault does the same; shells whose pages learn of the
+ * press first (Chromium adapter) can only stop what they were told about in
+ * advance.
+ */
+export interface SuppressedKey {
+  /** Compared without regard to case. */
+  key: string;
+  type?: 'keyDown' | 'keyUp';
+  /** Unset modifiers match either state; set ones must match exactly. */
+  control?: boolean;
+  meta?: boolean;
+  shift?: boolean;
+  alt?: boolean;
+}
+
+/** True when the key press is one of the suppressed ones. */
+export function matchesSuppressedKey(
+  keys: readonly SuppressedKey[],
+  input: Pick<KeyInput, 'type' | 'key' | 'control' | 'meta' | 'shift' | 'alt'>,
+): boolean {
+  return keys.some(
+    (k) =>
+      k.key.toLowerCase() === input.key.toLowerCase() &&
+      (k.type === undefined || k.type === input.type) &&
+      (k.control === undefined || k.control === input.control) &&
+      (k.meta === undefined || k.meta === input.meta) &&
+      (k.shift === undefined || k.shift === input.shift) &&
+      (k.alt === undefined || k.alt === input.alt),
+  );
+}
+
 export interface FoundInPage {
   requestId: number;
   activeMatchOrdinal: number;
@@ -160,6 +194,8 @@ export interface ShellPage {
   setNavigationGuard(decide: ((details: NavigationDetails) => boolean) | undefined): void;
   /** Every request of the page to open a new window is refused; the listener decides what happens instead. */
   setWindowOpenHandler(listener: ((details: { url: string }) => void) | undefined): void;
+  /** Key presses kept from the page from now on (replaces the previous list). */
+  setSuppressedKeys(keys: SuppressedKey[]): void;
   findInPage(text: string, options?: FindInPageOptions): number;
   stopFindInPage(action: StopFindAction): void;
   openDevTools(): void;
