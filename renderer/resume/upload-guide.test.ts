@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { readCount, syncUploadGuideAccount, UPLOAD_GUIDE_COUNT_KEY } from './upload-guide';
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  };
+}
+
+describe('upload guide account binding', () => {
+  it('keeps the count for the same user and clears it for another', () => {
+    const storage = memoryStorage();
+    syncUploadGuideAccount('1001', storage);
+    storage.setItem(UPLOAD_GUIDE_COUNT_KEY, '2');
+    syncUploadGuideAccount(1001, storage);
+    expect(readCount(storage)).toBe(2);
+    syncUploadGuideAccount('2002', storage);
+    expect(readCount(storage)).toBe(0);
+  });
+
+  it.each([
+    ['', '3'],
+    ['1001', 'abc'],
+  ])('leaves a blank id alone and reads junk as 0 (%s)', (id, stored) => {
+    const storage = memoryStorage();
+    storage.setItem(UPLOAD_GUIDE_COUNT_KEY, stored);
+    syncUploadGuideAccount(id, storage);
+    expect(readCount(storage)).toBe(id === '' ? 3 : 0);
+  });
+});
