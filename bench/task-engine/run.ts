@@ -27,7 +27,7 @@ async function runOnce(delayMs: number): Promise<{ wallMs: number; cpuMicros: nu
   let finished = 0;
   let done!: () => void;
   const allDone = new Promise<void>((resolve) => (done = resolve));
-  let manager!: TaskManager;
+  const engine: { manager?: TaskManager } = {};
 
   const dataSource: TaskDataSource = {
     // One page holds every task, so the engine sees the whole queue at once.
@@ -36,7 +36,7 @@ async function runOnce(delayMs: number): Promise<{ wallMs: number; cpuMicros: nu
       message: '',
       data: { list: all, totalNum: TASKS, endPage: true } as TaskListPage,
     }),
-    addTasks: async () => ok,
+    addTasks: async () => ({ code: 200, message: '', data: { jobIds: [] } }),
     updateTaskStatus: async (_jobNumber, status) => {
       if (status === TaskStatus.PENDING_CONFIRMATION && ++finished === TASKS) done();
       return ok;
@@ -50,7 +50,7 @@ async function runOnce(delayMs: number): Promise<{ wallMs: number; cpuMicros: nu
     startTask: (request: { taskId: string }) =>
       new Promise<{ ok: true }>((resolve) => {
         setTimeout(() => {
-          void manager.onWorkflowData({
+          void engine.manager?.onWorkflowData({
             taskId: request.taskId,
             status: 'pending-confirmation',
             message: '',
@@ -60,7 +60,7 @@ async function runOnce(delayMs: number): Promise<{ wallMs: number; cpuMicros: nu
         }, delayMs);
       }),
   };
-  manager = createTaskManager({
+  const manager = createTaskManager({
     api,
     dataSource,
     notifyError: () => {},
@@ -68,6 +68,7 @@ async function runOnce(delayMs: number): Promise<{ wallMs: number; cpuMicros: nu
     events: createEventBus<AppEventMap>(),
     logger: quiet,
   });
+  engine.manager = manager;
   const cpuBefore = process.cpuUsage();
   const started = performance.now();
   await manager.initialize();
