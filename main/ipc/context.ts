@@ -1,0 +1,155 @@
+/**
+ * The record of services and callbacks that the message handlers receive.
+ * The start-up builds it once; every member that reaches the main window
+ * reads the current main window when it is called, so a main window made
+ * anew later is served by the same handlers.
+ */
+import type { ShellSession, ShellView } from '../shell/port';
+
+/** `ok` true with an optional value, or `ok` false with a short reason. */
+export type OperationResult<T = unknown> = { ok: true; value?: T } | { ok: false; reason: string };
+
+/** What a workflow run answers: an operation result with an optional `detail` text on failure. */
+export type WorkflowResult<T = unknown> = ({ ok: true; value?: T } | { ok: false; reason: string }) & {
+  detail?: string;
+};
+
+export interface TargetTabSnapshot {
+  id: string;
+  title: string;
+  url: string;
+  canGoBack?: boolean;
+  isLoading?: boolean;
+}
+
+export interface TargetTabsState {
+  activeTabId: string;
+  tabs: TargetTabSnapshot[];
+}
+
+export interface ReadRepository<T> {
+  read(): T;
+}
+
+export interface SettingsRepositoryLike<T = unknown> {
+  read(): T;
+  save(settings: unknown): T;
+}
+
+export interface ListRepositoryLike<T = unknown> {
+  list(): T[];
+  save(record: T): unknown;
+  delete(id: string): unknown;
+}
+
+export interface FavoriteRepositoryLike<T = unknown> {
+  list(): T[];
+  findByUrl(url: string): T | undefined;
+  save(record: T): unknown;
+  deleteByUrl(url: string): unknown;
+}
+
+export interface UserRepositoryLike<T = unknown> {
+  read(): T | undefined | null;
+  save(user: T): unknown;
+  clear(): unknown;
+}
+
+export interface AuditLogLike {
+  append(event: { type: string; origin: string; message: string }): unknown;
+}
+
+export interface AppUpdateServiceLike {
+  download(request: unknown): Promise<OperationResult>;
+  install(): Promise<OperationResult> | OperationResult;
+  getStatus(): unknown;
+}
+
+export interface WorkflowUpdateStatus {
+  state: string;
+  [key: string]: unknown;
+}
+
+/** The remote workflow registry, as the handlers and the dispatch see it. */
+export interface RemoteWorkflowRegistryLike {
+  list(): Promise<unknown[]>;
+  [operation: string]: unknown;
+}
+
+export interface ProfilePickerResult {
+  ok: boolean;
+  value?: string;
+  reason?: string;
+}
+
+export interface IpcHandlerContext {
+  notifyPendingTask: (pendingCount: number) => void;
+  activateTargetTab: (tabId: string) => boolean;
+  appSettingsRepository: SettingsRepositoryLike | undefined;
+  appUpdateService: AppUpdateServiceLike | undefined;
+  attachmentStorageDirectory: string;
+  attachmentRepository: ListRepositoryLike | undefined;
+  auditLog: AuditLogLike | undefined;
+  cancelProfileSelect: () => void;
+  closeTargetTab: (tabId: string) => boolean;
+  consumeFirstInstallLaunch: (() => boolean) | undefined;
+  createTargetTab: () => unknown;
+  favoriteRepository: FavoriteRepositoryLike | undefined;
+  getTargetTabs: () => TargetTabsState | undefined;
+  getTargetView: (tabId?: string) => ShellView | undefined;
+  handleClientGateDecryptResponse: (response: { requestId: string; value: string }) => void;
+  getTrustedSenderId: () => number | undefined;
+  getPersonalResumeData: ((platformId: string) => Promise<unknown>) | undefined;
+  getWorkflowUpdateStatus: () => WorkflowUpdateStatus | undefined;
+  goBackTarget: (tabId: string) => boolean;
+  hideTaskWindowForPage: (pageId: number) => boolean;
+  lockForForceUpdate: () => void;
+  profileRepository: ListRepositoryLike | undefined;
+  remoteWorkflowRegistry: RemoteWorkflowRegistryLike | undefined;
+  siteRepository: ListRepositoryLike | undefined;
+  targetSession: ShellSession | undefined;
+  userRepository: UserRepositoryLike | undefined;
+  receiveWorkflowDiagnostic: (payload: unknown, pageId: number) => void;
+  sendWorkflowData: (data: Record<string, unknown>) => void;
+  selectProfileForFill: (
+    request: unknown,
+    onResult: (result: ProfilePickerResult) => void,
+  ) => OperationResult | Promise<OperationResult>;
+  setHasPendingTasks: (value: boolean) => void;
+  setTargetViewVisible: (visible: boolean) => unknown;
+}
+
+/** The member names in their fixed order. */
+export const IPC_HANDLER_CONTEXT_MEMBERS = [
+  'notifyPendingTask',
+  'activateTargetTab',
+  'appSettingsRepository',
+  'appUpdateService',
+  'attachmentStorageDirectory',
+  'attachmentRepository',
+  'auditLog',
+  'cancelProfileSelect',
+  'closeTargetTab',
+  'consumeFirstInstallLaunch',
+  'createTargetTab',
+  'favoriteRepository',
+  'getTargetTabs',
+  'getTargetView',
+  'handleClientGateDecryptResponse',
+  'getTrustedSenderId',
+  'getPersonalResumeData',
+  'getWorkflowUpdateStatus',
+  'goBackTarget',
+  'hideTaskWindowForPage',
+  'lockForForceUpdate',
+  'profileRepository',
+  'remoteWorkflowRegistry',
+  'siteRepository',
+  'targetSession',
+  'userRepository',
+  'receiveWorkflowDiagnostic',
+  'sendWorkflowData',
+  'selectProfileForFill',
+  'setHasPendingTasks',
+  'setTargetViewVisible',
+] as const satisfies readonly (keyof IpcHandlerContext)[];
