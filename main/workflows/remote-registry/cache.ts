@@ -1,0 +1,139 @@
+/**
+ * The workflow cache folder on disk:
+ *
+ *   manifest.json                      the last published manifest
+ *   snapshots/<sha256 of manifest>/    its verified modules, and sdk/index.mjs
+ *   sdk/                               the SDK shipped with the application
+ *   .mutation-lock/                    present while a registry changes the cache
+ */
+import { randomUUID } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import type { Dirent } from 'node:fs';
+import path from 'node:path';
+import {
+  moduleFileName,
+  parseManifest,
+  sha256Hex,
+  snapshotName,
+  type RemoteWorkflowManifest,
+  type RemoteWorkflowManifestItem,
+} from './manifest';
+
+export const CACHED_MANIFEST_FILE_NAME = 'manifest.json';
+export const SNAPSHOTS_FOLDER_NAME = 'snapshots';
+export const SNAPSHOT_SDK_FOLDER_NAME = 'sdk';
+export const SNAPSHOT_SDK_FILE_NAME = 'index.mjs';
+
+export function cachedManifestPath(cacheDirectory: string): string {
+  return path.join(cacheDirectory, CACHED_MANIFEST_FILE_NAME);
+}
+
+export function snapshotDirectory(cacheDirectory: string, manifest: RemoteWorkflowManifest): string {
+  return path.join(cacheDirectory, SNAPSHOTS_FOLDER_NAME, snapshotName(manifest));
+}
+
+export function snapshotModulePath(snapshot: string, item: RemoteWorkflowManifestItem): string {
+  return path.join(snapshot, moduleFileName(item));
+}
+
+export function snapshotSdkPath(snapshot: string): string {
+  return path.join(snapshot, SNAPSHOT_SDK_FOLDER_NAME, SNAPSHOT_SDK_FILE_NAME);
+}
+
+function hasCode(error: unknown, code: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
+}
+
+/** True when the file's UTF-8 text has this digest; an unreadable file does not match. */
+export async function fileMatchesSha256(file: string, sha256: string): Promise<boolean> {
+  try {
+    return sha256Hex(await fs.readFile(file, 'utf8')) === sha256;
+  } catch {
+    return false;
+  }
+}
+
+export type CachedManifestState =
+  | { identity: `present:${string}`; manifest: RemoteWorkflowManifest | undefined }
+  | { identity: 'missing'; manifest: undefined };
+
+/** The identity of "manifest.json" (the digest of its raw text) and its parsed manifest. */
+export async function readCachedManifestState(cacheDirectory: string): Promise<CachedManifestState> {
+  let text: string;
+  try {
+    text = await fs.readFile(cachedManifestPath(cacheDirectory), 'utf8');
+  } catch (error) {
+    if (hasCode(error, 'ENOENT')) return { identity: 'missing', manifest: undefined };
+    throw error;
+  }
+  return { identity: `present:${sha256Hex(text)}`, manifest: parseManifest(text) };
+}
+
+/** Writes beside the target under a name of its own, then renames it over the target. */
+export async function atomicWriteFile(target: string, text: string): Promise<void> {
+  const temporary = `${target}.${process.pid}.${randomUUID()}.tmp`;
+  try {
+    await fs.writeFile(temporary, text, 'utf8');
+    await fs.rename(temporary, target);
+  } catch (error) {
+    await fs.rm(temporary, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+export interface CleanupFileSystem {
+  readdir(directory: string, options: { withFileTypes: true }): Promise<Dirent[]>;
+  rm(target: string, options?: { recursive?: boolean; force?: boolean }): Promise<void>;
+}
+
+export const defaultCleanupFileSystem: CleanupFileSystem = {
+  readdir: (directory, options) => fs.readdir(directory, options),
+  rm: (target, options) => fs.rm(target, options),
+};
+
+/**
+ * Removes every snapshot folder but the active one, and stray ".mjs" files
+ * directly in the cache folder. Failures are ignored; everything else stays.
+ */
+export async function removeStaleWorkflowSnapshots(
+  cacheDirectory: string,
+  activeSnapshotName: string,
+  fileSystem: CleanupFileSystem = defaultCleanupFileSystem,
+): Promise<void> {
+  const snapshots = path.join(cacheDirectory, SNAPSHOTS_FOLDER_NAME);
+  const list = async (directory: string): Promise<Dirent[]> => {
+    try {
+      return await fileSystem.readdir(directory, { withFileTypes: true });
+    } catch {
+      return [];
+    }
+  };
+  const remove = (target: string, recursive: boolean) =>
+    fileSystem.rm(target, { recursive, force: true }).catch(() => undefined);
+
+  await Promise.all(
+    (await list(snapshots))
+      .filter((entry) => entry.isDirectory() && entry.name !== activeSnapshotName)
+      .map((entry) => remove(path.join(snapshots, entry.name), true)),
+  );
+  await Promise.all(
+    (await list(cacheDirectory))
+      .filter((entry) => entry.isFile() && entry.name.endsWith('.mjs'))
+      .map((entry) => remove(path.join(cacheDirectory, entry.name), false)),
+  );
+}
+
+/** The ids of listed modules whose snapshot file does not match, and whether the SDK matches. */
+export async function verifyCachedSnapshot(
+  cacheDirectory: string,
+  manifest: RemoteWorkflowManifest,
+): Promise<{ ok: boolean; sdkMatches: boolean; mismatchedIds: string[] }> {
+  const snapshot = snapshotDirectory(cacheDirectory, manifest);
+  const sdk = manifest.sdk;
+  const [sdkMatches, moduleMatches] = await Promise.all([
+    sdk ? fileMatchesSha256(snapshotSdkPath(snapshot), sdk.sha256) : Promise.resolve(true),
+    Promise.all(manifest.workflows.map((item) => fileMatchesSha256(snapshotModulePath(snapshot, item), item.sha256))),
+  ]);
+  const mismatchedIds = manifest.workflows.filter((_, index) => !moduleMatches[index]).map((item) => item.id);
+  return { ok: sdkMatches && mismatchedIds.length === 0, sdkMatches, mismatchedIds };
+}

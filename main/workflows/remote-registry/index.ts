@@ -1,0 +1,33 @@
+export {
+  createRemoteWorkflowRegistry,
+  type RemoteWorkflowFetch,
+  type RemoteWorkflowHttpResponse,
+  type RemoteWorkflowRegistry,
+  type RemoteWorkflowRegistryOptions,
+  type RemoteWorkflowSyncCallbacks,
+  type RemoteWorkflowSyncResult,
+  type WorkflowTargetView,
+} from './registry';
+export {
+  REMOTE_WORKFLOW_SDK_VERSION,
+  isRemoteWorkflowManifestItem,
+  parseManifest,
+  type RemoteWorkflowManifest,
+  type RemoteWorkflowManifestItem,
+} from './manifest';
+export {
+  atomicWriteFile,
+  fileMatchesSha256,
+  readCachedManifestState,
+  removeStaleWorkflowSnapshots,
+  verifyCachedSnapshot,
+  type CachedManifestState,
+  type CleanupFileSystem,
+} from './cache';
+export {
+  CACHE_MUTATION_LOCK_NAME,
+  acquireCacheMutationLock,
+  removeStaleWorkflowCacheLock,
+  withCacheMutationLock,
+} from './lock';
+export { syncShippedRemoteWorkflowSdk, type ShippedSdkOptions } from './sdk';

@@ -1,0 +1,80 @@
+/**
+ * Test equipment: an https server on loopback with a throwaway certificate
+ * (generated for "localhost" and 127.0.0.1, never used elsewhere), and a
+ * fetch-like GET that trusts exactly that certificate.
+ */
+import { readFileSync } from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import type { RemoteWorkflowFetch } from '../remote-registry/registry';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const loopbackCertificate = readFileSync(path.join(here, 'loopback-cert.pem'), 'utf8');
+const loopbackKey = readFileSync(path.join(here, 'loopback-key.pem'), 'utf8');
+
+export interface Route {
+  status?: number;
+  body: string;
+  /** Delay before the answer, in ms. */
+  delayMs?: number;
+}
+
+export interface LoopbackServer {
+  readonly origin: string;
+  /** Routes by path (without the query); change them at will between requests. */
+  readonly routes: Map<string, Route>;
+  /** Every request's path and query, in order. */
+  readonly requests: string[];
+  close(): Promise<void>;
+}
+
+export async function startLoopbackServer(): Promise<LoopbackServer> {
+  const routes = new Map<string, Route>();
+  const requests: string[] = [];
+  const server = https.createServer({ key: loopbackKey, cert: loopbackCertificate }, (request, response) => {
+    const target = request.url ?? '/';
+    requests.push(target);
+    const route = routes.get(target.split('?')[0] ?? '/');
+    const answer = () => {
+      if (!route) {
+        response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+        return;
+      }
+      response.writeHead(route.status ?? 200, { 'content-type': 'application/octet-stream' }).end(route.body);
+    };
+    if (route?.delayMs) setTimeout(answer, route.delayMs);
+    else answer();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `https://localhost:${port}`,
+    routes,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const agent = new https.Agent({ ca: loopbackCertificate, keepAlive: true, maxSockets: 64 });
+
+/** A GET that trusts only the loopback certificate; network errors reject like fetch's. */
+export const loopbackFetch: RemoteWorkflowFetch = (url) =>
+  new Promise((resolve, reject) => {
+    const request = https.get(url, { agent }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const status = response.statusCode ?? 0;
+        const body = new TextDecoder().decode(Buffer.concat(chunks));
+        resolve({ ok: status >= 200 && status <= 299, status, text: async () => body });
+      });
+    });
+    request.on('error', reject);
+  });
