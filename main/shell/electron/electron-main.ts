@@ -1,0 +1,5 @@
+// The Electron entry: the main process over the Electron adapter.
+import { runMainProcess } from '../../app/run';
+import { createElectronShell } from './index';
+
+void runMainProcess(createElectronShell());

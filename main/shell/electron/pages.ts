@@ -1,0 +1,244 @@
+/**
+ * Pages of the Electron adapter: one `ShellPage` per WebContents, made when
+ * its window or view is made and forgotten when it is destroyed.
+ */
+import type { Event as ElectronEvent, Input, WebContents, WebPreferences } from 'electron';
+import path from 'node:path';
+import {
+  matchesSuppressedKey,
+  type BridgeKind,
+  type FindInPageOptions,
+  type NavigationDetails,
+  type ShellPage,
+  type ShellPageEventName,
+  type ShellPageEvents,
+  type SuppressedKey,
+  type Unsubscribe,
+} from '../port';
+
+export interface PageInfo {
+  partition: string;
+  bridge: BridgeKind | undefined;
+}
+
+export interface ElectronPages {
+  /** The page of this WebContents, made on first use. */
+  pageOf(contents: WebContents, info: PageInfo): ShellPage;
+  byId(id: number): ShellPage | undefined;
+}
+
+/** The web preferences every page of the application runs with. */
+export function pageWebPreferences(appPath: string, info: PageInfo): WebPreferences {
+  return {
+    contextIsolation: true,
+    sandbox: true,
+    nodeIntegration: false,
+    nodeIntegrationInSubFrames: false,
+    webSecurity: true,
+    spellcheck: false,
+    partition: info.partition === '' ? undefined : info.partition,
+    preload: info.bridge ? path.join(appPath, 'dist', 'preload', `electron-${info.bridge}.cjs`) : undefined,
+  };
+}
+
+/** The address without its query and fragment, for messages. */
+function safeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'data:' ? 'a data: page' : `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    return 'an invalid address';
+  }
+}
+
+type Listener<K extends ShellPageEventName> = (details: ShellPageEvents[K]) => void;
+type ElectronListener = (...args: never[]) => void;
+
+/** How each page event is read from the WebContents events. */
+function electronListener<K extends ShellPageEventName>(event: K, listener: Listener<K>): [string, ElectronListener] {
+  const emit = listener as (details: unknown) => void;
+  switch (event) {
+    case 'did-start-navigation':
+      return [
+        'did-start-navigation',
+        (details: { url: string; isMainFrame: boolean; isSameDocument: boolean }) =>
+          emit({ url: details.url, isMainFrame: details.isMainFrame, isSameDocument: details.isSameDocument }),
+      ];
+    case 'did-navigate':
+      return ['did-navigate', (_e: unknown, url: string) => emit({ url })];
+    case 'did-navigate-in-page':
+      return ['did-navigate-in-page', (_e: unknown, url: string, isMainFrame: boolean) => emit({ url, isMainFrame })];
+    case 'did-fail-load':
+      return [
+        'did-fail-load',
+        (_e: unknown, errorCode: number, errorDescription: string, url: string, isMainFrame: boolean) =>
+          emit({ errorCode, errorDescription, url, isMainFrame }),
+      ];
+    case 'page-title-updated':
+      return ['page-title-updated', (_e: unknown, title: string) => emit({ title })];
+    case 'before-input':
+      return [
+        'before-input-event',
+        (e: ElectronEvent, input: Input) => {
+          if (input.type !== 'keyDown' && input.type !== 'keyUp') return;
+          emit({
+            type: input.type,
+            key: input.key,
+            code: input.code,
+            control: input.control,
+            meta: input.meta,
+            shift: input.shift,
+            alt: input.alt,
+            preventDefault: () => e.preventDefault(),
+          });
+        },
+      ];
+    case 'found-in-page':
+      return [
+        'found-in-page',
+        (
+          _e: unknown,
+          result: { requestId: number; activeMatchOrdinal: number; matches: number; finalUpdate: boolean },
+        ) =>
+          emit({
+            requestId: result.requestId,
+            activeMatchOrdinal: result.activeMatchOrdinal,
+            matches: result.matches,
+            finalUpdate: result.finalUpdate,
+          }),
+      ];
+    default:
+      // 'did-finish-load', 'dom-ready', 'focus', 'destroyed' carry nothing.
+      return [event, () => emit({})];
+  }
+}
+
+function createPage(contents: WebContents, info: PageInfo): ShellPage {
+  let guard: ((details: NavigationDetails) => boolean) | undefined;
+  let openListener: ((details: { url: string }) => void) | undefined;
+  let suppressed: SuppressedKey[] = [];
+
+  const refuse = (event: { preventDefault(): void }, details: NavigationDetails) => {
+    if (guard && !guard(details)) event.preventDefault();
+  };
+  contents.on('will-navigate', (event) =>
+    refuse(event, { url: event.url, isMainFrame: event.isMainFrame, kind: 'navigate' }),
+  );
+  contents.on('will-redirect', (event) =>
+    refuse(event, { url: event.url, isMainFrame: event.isMainFrame, kind: 'redirect' }),
+  );
+  contents.on('will-frame-navigate', (event) => {
+    // The main frame's navigations are decided by 'will-navigate' above.
+    if (!event.isMainFrame) refuse(event, { url: event.url, isMainFrame: false, kind: 'frame' });
+  });
+  // Every new window is refused; the listener decides what happens instead.
+  contents.setWindowOpenHandler(({ url }) => {
+    openListener?.({ url });
+    return { action: 'deny' };
+  });
+  contents.on('before-input-event', (event, input) => {
+    if (input.type !== 'keyDown' && input.type !== 'keyUp') return;
+    const key = {
+      type: input.type,
+      key: input.key,
+      control: input.control,
+      meta: input.meta,
+      shift: input.shift,
+      alt: input.alt,
+    } as const;
+    if (matchesSuppressedKey(suppressed, key)) event.preventDefault();
+  });
+
+  const alive = () => !contents.isDestroyed();
+
+  return {
+    id: contents.id,
+    partition: info.partition,
+    bridge: info.bridge,
+    async loadURL(url) {
+      if (!alive()) throw new Error(`Failed to load ${safeUrl(url)}: the page is closed`);
+      try {
+        await contents.loadURL(url);
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        throw new Error(`Failed to load ${safeUrl(url)}: ${typeof code === 'string' ? code : 'the load failed'}`);
+      }
+    },
+    reload: () => alive() && contents.reload(),
+    getURL: () => (alive() ? contents.getURL() : ''),
+    getTitle: () => (alive() ? contents.getTitle() : ''),
+    canGoBack: () => alive() && contents.navigationHistory.canGoBack(),
+    goBack: () => alive() && contents.navigationHistory.goBack(),
+    executeScript: async <T>(code: string) => {
+      if (!alive()) throw new Error('The page is closed');
+      return (await contents.executeJavaScript(code)) as T;
+    },
+    send(channel, payload) {
+      if (alive()) contents.send(channel, payload);
+    },
+    on<K extends ShellPageEventName>(event: K, listener: Listener<K>): Unsubscribe {
+      const [name, typed] = electronListener(event, listener);
+      const handler = typed as (...args: unknown[]) => void;
+      const emitter = contents as unknown as NodeJS.EventEmitter;
+      emitter.on(name, handler);
+      return () => {
+        emitter.removeListener(name, handler);
+      };
+    },
+    setNavigationGuard(decide) {
+      guard = decide;
+    },
+    setWindowOpenHandler(listener) {
+      openListener = listener;
+    },
+    setSuppressedKeys(keys) {
+      suppressed = [...keys];
+    },
+    findInPage(text, options: FindInPageOptions = {}) {
+      if (!alive()) return 0;
+      // Electron's `findNext` means "start a new session", the reverse of ours.
+      return contents.findInPage(text, {
+        forward: options.forward ?? true,
+        findNext: !(options.findNext ?? false),
+        matchCase: options.matchCase ?? false,
+      });
+    },
+    stopFindInPage(action) {
+      if (alive()) contents.stopFindInPage(action);
+    },
+    openDevTools: () => alive() && contents.openDevTools({ mode: 'detach' }),
+    closeDevTools: () => alive() && contents.closeDevTools(),
+    isDevToolsOpened: () => alive() && contents.isDevToolsOpened(),
+    debugger: {
+      isAttached: () => alive() && contents.debugger.isAttached(),
+      async attach(version) {
+        contents.debugger.attach(version);
+      },
+      sendCommand: async <T>(method: string, params?: object) =>
+        (await contents.debugger.sendCommand(method, params)) as T,
+      async detach() {
+        if (alive() && contents.debugger.isAttached()) contents.debugger.detach();
+      },
+    },
+    focus: () => alive() && contents.focus(),
+    isFocused: () => alive() && contents.isFocused(),
+    isDestroyed: () => contents.isDestroyed(),
+    close: () => alive() && contents.close(),
+  };
+}
+
+export function createElectronPages(): ElectronPages {
+  const pages = new Map<number, ShellPage>();
+  return {
+    pageOf(contents, info) {
+      const known = pages.get(contents.id);
+      if (known) return known;
+      const page = createPage(contents, info);
+      const id = contents.id;
+      pages.set(id, page);
+      contents.once('destroyed', () => pages.delete(id));
+      return page;
+    },
+    byId: (id) => pages.get(id),
+  };
+}
