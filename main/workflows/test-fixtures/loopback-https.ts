@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { RemoteWorkflowFetch } from '../remote-registry/registry';
+import { createCaFetch } from './ca-fetch';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const loopbackCertificate = readFileSync(path.join(here, 'loopback-cert.pem'), 'utf8');
@@ -61,20 +62,5 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
   };
 }
 
-const agent = new https.Agent({ ca: loopbackCertificate, keepAlive: true, maxSockets: 64 });
-
 /** A GET that trusts only the loopback certificate; network errors reject like fetch's. */
-export const loopbackFetch: RemoteWorkflowFetch = (url) =>
-  new Promise((resolve, reject) => {
-    const request = https.get(url, { agent }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('error', reject);
-      response.on('end', () => {
-        const status = response.statusCode ?? 0;
-        const body = new TextDecoder().decode(Buffer.concat(chunks));
-        resolve({ ok: status >= 200 && status <= 299, status, text: async () => body });
-      });
-    });
-    request.on('error', reject);
-  });
+export const loopbackFetch: RemoteWorkflowFetch = createCaFetch(loopbackCertificate);
