@@ -334,6 +334,26 @@ describe('fault decisions', () => {
     expect(h.starts.map((s) => s.request.id)).toEqual(['J1']);
   });
 
+  it("a reload answered before a report's write arrived does not undo the report", async () => {
+    const h = createHarness({ concurrency: 1, serviceTasks: [task(1, QUEUED)] });
+    await h.manager.initialize();
+    await flush();
+    await h.settleWrites();
+    h.take();
+    h.service.tasks[0]!.taskStatus = AI_FILLING;
+    const page = deferred<Awaited<ReturnType<typeof h.dataSource.listTasks>>>();
+    h.setListAnswer(() => page.promise);
+    void h.manager.batchAddTasks([]);
+    await flush();
+    // The page was asked for while the task was filling; the report comes before the answer.
+    void h.manager.onWorkflowData(report('task-1', 'fill-failed'));
+    page.resolve({ code: 200, data: { list: [task(1, AI_FILLING)], totalNum: 1, endPage: true } });
+    await flush();
+    await h.settleWrites();
+    expect(h.take()).toEqual(['add ', 'list 1', 'write J1 2']);
+    expect(h.statusOf('J1')).toBe(NEEDS_INPUT);
+  });
+
   it('a failed status write frees the slot and the queue moves on', async () => {
     const h = createHarness({ concurrency: 1, serviceTasks: [task(1, QUEUED), task(2, QUEUED)] });
     await h.manager.initialize();

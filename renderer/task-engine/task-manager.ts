@@ -117,6 +117,9 @@ export function createTaskManager(options: TaskManagerOptions): TaskManager {
   const startGenerations = new Map<string, number>();
   /** The newest status write of each job number; later writes wait for it so they arrive in order. */
   const statusWrites = new Map<string, Promise<unknown>>();
+  /** Counts status writes; with the last write of each job number it tells a page answer that is older. */
+  let statusWriteCount = 0;
+  const lastStatusWrites = new Map<string, { count: number; status: number }>();
   let disposed = false;
   let maxTaskCount = INITIAL_MAX_TASK_COUNT;
   let scheduleRequested = false;
@@ -204,6 +207,7 @@ export function createTaskManager(options: TaskManagerOptions): TaskManager {
 
   async function requestTasks(): Promise<void> {
     const requestedIndex = pageIndex;
+    const writesBefore = statusWriteCount;
     const answer = await dataSource.listTasks({ pageIndex: requestedIndex, pageSize });
     if (disposed) return;
     const data = answer?.code === 200 ? answer.data : undefined;
@@ -211,8 +215,11 @@ export function createTaskManager(options: TaskManagerOptions): TaskManager {
     if (requestedIndex === 1) tasks = [];
     const page = data.list.filter(isPlainRecord).map((item) => copyTask(item as TaskRecord));
     for (const task of page) {
-      // A task this engine is starting may still be listed as queued while its first status
-      // write is on its way; it stays filling so it is neither started twice nor loses its slot.
+      // A status written after the page was asked for, or still on its way, is newer than the
+      // page: the page's status would start a task again or undo a report.
+      const last = lastStatusWrites.get(task.jobNumber);
+      if (last && (last.count > writesBefore || statusWrites.has(task.jobNumber))) task.taskStatus = last.status;
+      // A task this engine is starting stays filling, so it is neither started twice nor loses its slot.
       if (task.taskStatus === TaskStatus.QUEUED && startedTaskJobNumbers.has(task.jobNumber)) {
         task.taskStatus = TaskStatus.AI_FILLING;
       }
@@ -336,6 +343,8 @@ export function createTaskManager(options: TaskManagerOptions): TaskManager {
   function writeStatus(jobNumber: string, status: number): Promise<unknown> {
     const previous = statusWrites.get(jobNumber);
     const send = () => dataSource.updateTaskStatus(jobNumber, status);
+    statusWriteCount += 1;
+    lastStatusWrites.set(jobNumber, { count: statusWriteCount, status });
     const write = previous ? previous.then(send, send) : invoke(send);
     statusWrites.set(jobNumber, write);
     const forget = () => {
