@@ -1,0 +1,9 @@
+// The interface page's bridge under the Chromium adapter.
+import { createAutofillApp } from '../../../../bridge';
+import { exposeBridge, installShellPageSide, pathForFile } from './common';
+
+const { transport, config } = installShellPageSide();
+exposeBridge(
+  'autofillApp',
+  createAutofillApp(transport, { platform: { os: config.os, arch: config.arch }, getPathForFile: pathForFile }),
+);

@@ -1,0 +1,161 @@
+/**
+ * Page side of the Chromium adapter's bridge: a `BridgeTransport` over the
+ * exposed binding, the event dispatcher the main process calls, key presses
+ * forwarded before the page sees them, and title reports.
+ *
+ * Runs in every frame of a page before the frame's own scripts. The binding
+ * is captured at once so that page scripts replacing the global later do not
+ * cut the bridge off.
+ */
+import type { BridgeTransport, Unsubscribe } from '../../../../bridge/transport';
+import { matchesSuppressedKey, type SuppressedKey } from '../../port';
+import {
+  BINDING_NAME,
+  CONFIG_NAME,
+  DISPATCH_NAME,
+  type InvokeAnswer,
+  type KeyMessage,
+  type MainMessage,
+  type PageConfig,
+  type PageMessage,
+} from './protocol';
+
+type Binding = (message: PageMessage) => Promise<unknown>;
+
+interface ShellPageSide {
+  transport: BridgeTransport;
+  config: PageConfig;
+}
+
+const STATE_KEY = Symbol.for('autofill.shell.page');
+
+function readConfig(): PageConfig {
+  const raw = (globalThis as Record<string, unknown>)[CONFIG_NAME] as Partial<PageConfig> | undefined;
+  return {
+    os: typeof raw?.os === 'string' ? raw.os : 'linux',
+    arch: typeof raw?.arch === 'string' ? raw.arch : 'x64',
+    suppressedKeys: Array.isArray(raw?.suppressedKeys) ? raw.suppressedKeys : [],
+  };
+}
+
+function defineHidden(name: string | symbol, value: unknown): void {
+  Object.defineProperty(globalThis, name, { value, enumerable: false, configurable: false, writable: false });
+}
+
+/** Sets up the page side once per document and answers its transport. */
+export function installShellPageSide(): ShellPageSide {
+  const existing = (globalThis as Record<symbol, ShellPageSide | undefined>)[STATE_KEY];
+  if (existing) return existing;
+
+  const config = readConfig();
+  let binding = (globalThis as Record<string, unknown>)[BINDING_NAME] as Binding | undefined;
+  const call = (message: PageMessage): Promise<unknown> => {
+    binding ??= (globalThis as Record<string, unknown>)[BINDING_NAME] as Binding | undefined;
+    if (typeof binding !== 'function') return Promise.reject(new Error('The shell bridge is not available'));
+    return binding(message);
+  };
+  const post = (message: PageMessage): void => {
+    call(message).catch(() => undefined);
+  };
+
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  let suppressed: SuppressedKey[] = config.suppressedKeys;
+
+  defineHidden(DISPATCH_NAME, (message: MainMessage) => {
+    if (message.kind === 'keys') {
+      suppressed = Array.isArray(message.keys) ? message.keys : [];
+      return;
+    }
+    for (const listener of [...(listeners.get(message.channel) ?? [])]) {
+      try {
+        listener(message.payload);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  });
+
+  const transport: BridgeTransport = {
+    async invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+      const answer = (await call({ kind: 'invoke', channel, args })) as InvokeAnswer;
+      if (answer && answer.ok) return answer.value;
+      throw new Error(answer && !answer.ok ? answer.message : 'No answer from the main process');
+    },
+    send(channel: string, payload?: unknown): void {
+      post({ kind: 'send', channel, args: payload === undefined ? [] : [payload] });
+    },
+    subscribe(channel: string, listener: (payload: unknown) => void): Unsubscribe {
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      const own = (payload: unknown) => listener(payload);
+      set.add(own);
+      return () => {
+        set.delete(own);
+      };
+    },
+  };
+
+  // Key presses: seen first on the window in the capture phase, forwarded to
+  // the main process, and stopped here when the main process asked for it.
+  const onKey = (event: KeyboardEvent) => {
+    const message: KeyMessage = {
+      kind: 'key',
+      type: event.type === 'keydown' ? 'keyDown' : 'keyUp',
+      key: event.key,
+      code: event.code,
+      control: event.ctrlKey,
+      meta: event.metaKey,
+      shift: event.shiftKey,
+      alt: event.altKey,
+    };
+    if (matchesSuppressedKey(suppressed, message)) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
+    post(message);
+  };
+  addEventListener('keydown', onKey, true);
+  addEventListener('keyup', onKey, true);
+
+  if (window === window.top) {
+    addEventListener('focus', () => post({ kind: 'focus' }));
+    let lastTitle: string | undefined;
+    const reportTitle = () => {
+      const title = document.title;
+      if (title === lastTitle) return;
+      lastTitle = title;
+      post({ kind: 'title', title });
+    };
+    const observeTitle = () => {
+      reportTitle();
+      const head = document.head ?? document.documentElement;
+      if (head)
+        new MutationObserver(reportTitle).observe(head, { childList: true, subtree: true, characterData: true });
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', observeTitle, { once: true });
+    else observeTitle();
+    call({ kind: 'hello' })
+      .then((answer) => {
+        const keys = (answer as { suppressedKeys?: unknown } | undefined)?.suppressedKeys;
+        if (Array.isArray(keys)) suppressed = keys as SuppressedKey[];
+      })
+      .catch(() => undefined);
+  }
+
+  const side: ShellPageSide = { transport, config };
+  defineHidden(STATE_KEY, side);
+  return side;
+}
+
+/** Puts a bridge object on the window, where page scripts cannot replace it. */
+export function exposeBridge(name: string, value: unknown): void {
+  Object.defineProperty(window, name, { value, enumerable: true, configurable: false, writable: false });
+}
+
+/**
+ * The page cannot read a picked file's path; the adapter does not know it
+ * either, so the answer is empty.
+ */
+export function pathForFile(_file: File): string {
+  return '';
+}

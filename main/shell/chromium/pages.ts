@@ -1,0 +1,679 @@
+/**
+ * A page of the Chromium adapter: one Playwright page in its partition's
+ * browser context, seen by the main process as a `ShellPage`.
+ *
+ * Besides Playwright's own connection each page has a control session on the
+ * debugging protocol of its own: it refuses new windows (Page.windowOpen),
+ * and, while a navigation guard is set or the page shows a privileged-scheme
+ * address, pauses requests (Fetch) to decide navigations and redirects and to
+ * answer the scheme's requests from its handler.
+ *
+ * Operations that need the browser page wait for it; getters answer the
+ * state known here.
+ */
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type {
+  BridgeKind,
+  FindInPageOptions,
+  KeyInput,
+  NavigationDetails,
+  ShellDebugger,
+  ShellPage,
+  ShellPageEventName,
+  ShellPageEvents,
+  ShellSender,
+  Size,
+  StopFindAction,
+  SuppressedKey,
+  Unsubscribe,
+} from '../port';
+import { FIND_IN_PAGE_SCRIPT, type FindAnswer } from './find-in-page';
+import { DISPATCH_NAME, type InvokeAnswer, type MainMessage, type PageMessage } from './init/protocol';
+import { withPageConfig, type InitScriptLoader } from './init-scripts';
+import { errorMessage, safeUrl, type ShellLog } from './log';
+import { netErrorFrom } from './net-errors';
+import type { ChromiumSession } from './sessions';
+
+export const LOAD_TIMEOUT_MS = 90_000;
+export const SCHEME_HANDLER_TIMEOUT_MS = 60_000;
+
+type SchemeHandler = (request: Request) => Response | Promise<Response>;
+
+export interface PageHost {
+  session(partition: string): ChromiumSession;
+  loadInitScript: InitScriptLoader;
+  platform: { os: string; arch: string };
+  invoke(channel: string, sender: ShellSender, args: unknown[]): Promise<InvokeAnswer>;
+  emit(channel: string, sender: ShellSender, payload: unknown): void;
+  schemeHandler(scheme: string): SchemeHandler | undefined;
+  register(page: Page, record: ChromiumPage): void;
+  unregister(page: Page): void;
+  /** This page took the focus: the others lose it. */
+  focused(record: ChromiumPage): void;
+  log: ShellLog;
+  loadTimeoutMs?: number;
+}
+
+export interface ChromiumPage extends ShellPage {
+  /** The browser page, once made. */
+  whenCreated(): Promise<Page>;
+  setViewport(size: Size): void;
+  /** A message from the bridge binding of one of this page's frames. */
+  handleMessage(frame: Frame, message: PageMessage): Promise<unknown>;
+  /** Another page took the focus. */
+  blur(): void;
+}
+
+interface FetchRequestPaused {
+  requestId: string;
+  request: {
+    url: string;
+    urlFragment?: string;
+    method: string;
+    headers: Record<string, string>;
+    postData?: string;
+    postDataEntries?: { bytes?: string }[];
+  };
+  frameId: string;
+  resourceType: string;
+  redirectedRequestId?: string;
+}
+
+const stripHash = (url: string) => url.split('#')[0] ?? url;
+
+function cleanPlaywrightMessage(error: unknown): string {
+  const text = errorMessage(error).split('\n')[0] ?? '';
+  return text.replace(/^[a-zA-Z]+\.[a-zA-Z]+: /, '');
+}
+
+function isGone(error: unknown): boolean {
+  return /Target page, context or browser has been closed|Target closed|has been closed/i.test(errorMessage(error));
+}
+
+export function createChromiumPage(
+  id: number,
+  options: { partition: string; bridge: BridgeKind | undefined },
+  host: PageHost,
+): ChromiumPage {
+  const session = host.session(options.partition);
+  const listeners = new Map<ShellPageEventName, Set<(details: never) => void>>();
+  let pw: Page | undefined;
+  let context: BrowserContext | undefined;
+  let control: CDPSession | undefined;
+  let mainFrameId = '';
+  let destroyed = false;
+  let everNavigated = false;
+  let title = '';
+  let focused = false;
+  let devTools = false;
+  let guard: ((details: NavigationDetails) => boolean) | undefined;
+  let openHandler: ((details: { url: string }) => void) | undefined;
+  let suppressedKeys: SuppressedKey[] = [];
+  /** Hosts of privileged-scheme addresses this page loaded, with their scheme. */
+  const schemeHosts = new Map<string, string>();
+  /** The address loadURL/reload/goBack asked for; its first request passes the guard. */
+  let pendingProgrammatic: string | undefined;
+  let navigationRequestSeen = false;
+  let loadFailureEmitted = false;
+  const history: string[] = [];
+  let historyIndex = -1;
+  let backPending = false;
+  let findSequence = 0;
+  let interception: Promise<void> = Promise.resolve();
+  let interceptionKey = '';
+  let sendChain: Promise<void> = Promise.resolve();
+  let viewport: Size | undefined;
+  let debuggerSession: CDPSession | undefined;
+  let debuggerAttaching = false;
+
+  const emit = <K extends ShellPageEventName>(event: K, details: ShellPageEvents[K]) => {
+    for (const listener of [...(listeners.get(event) ?? [])]) {
+      try {
+        (listener as (d: ShellPageEvents[K]) => void)(details);
+      } catch (error) {
+        host.log('page listener failed', { pageId: id, event, error: errorMessage(error) });
+      }
+    }
+  };
+
+  /** The address as the main process knows it (privileged-scheme pages keep their scheme). */
+  const display = (url: string): string => {
+    if (schemeHosts.size === 0) return url;
+    try {
+      const parsed = new URL(url);
+      const scheme = parsed.protocol === 'https:' ? schemeHosts.get(parsed.host) : undefined;
+      return scheme ? `${scheme}://${parsed.host}${parsed.pathname}${parsed.search}${parsed.hash}` : url;
+    } catch {
+      return url;
+    }
+  };
+
+  /** The address Chromium loads: a privileged-scheme address becomes https on the same host. */
+  const toNetworkUrl = (url: string): string => {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error(`Failed to load: invalid URL`);
+    }
+    const scheme = parsed.protocol.slice(0, -1);
+    if (!host.schemeHandler(scheme)) return parsed.href;
+    if (!parsed.host) throw new Error(`Failed to load ${scheme}: the address names no host`);
+    schemeHosts.set(parsed.host, scheme);
+    return `https://${parsed.host}${parsed.pathname}${parsed.search}${parsed.hash}`;
+  };
+
+  const markDestroyed = () => {
+    if (destroyed) return;
+    destroyed = true;
+    focused = false;
+    debuggerSession = undefined;
+    if (pw) host.unregister(pw);
+    emit('destroyed', {});
+    listeners.clear();
+  };
+
+  const updateInterception = (): Promise<void> => {
+    interception = interception.then(async () => {
+      if (!control || destroyed) return;
+      const patterns: { urlPattern: string; resourceType?: 'Document'; requestStage: 'Request' }[] = [];
+      if (guard) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
+      for (const schemeHost of schemeHosts.keys()) {
+        patterns.push({ urlPattern: `https://${schemeHost}/*`, requestStage: 'Request' });
+      }
+      const key = JSON.stringify(patterns);
+      if (key === interceptionKey) return;
+      interceptionKey = key;
+      try {
+        if (patterns.length > 0) await control.send('Fetch.enable', { patterns });
+        else await control.send('Fetch.disable');
+      } catch (error) {
+        if (!destroyed) host.log('request interception not updated', { pageId: id, error: errorMessage(error) });
+      }
+    });
+    return interception;
+  };
+
+  const answerFromScheme = async (event: FetchRequestPaused, scheme: string, cdp: CDPSession) => {
+    const handler = host.schemeHandler(scheme);
+    const network = new URL(event.request.url);
+    const schemeUrl = `${scheme}://${network.host}${network.pathname}${network.search}`;
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(event.request.headers)) {
+      try {
+        headers.append(name, value);
+      } catch {
+        // a header the Fetch API does not take
+      }
+    }
+    const method = event.request.method.toUpperCase();
+    let body: Buffer | undefined;
+    if (method !== 'GET' && method !== 'HEAD') {
+      const entries = event.request.postDataEntries;
+      if (entries?.length) body = Buffer.concat(entries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
+      else if (event.request.postData !== undefined) body = Buffer.from(event.request.postData);
+    }
+    if (!handler) throw new Error(`No handler for the scheme ${scheme}`);
+    const request = new Request(schemeUrl, { method, headers, ...(body ? { body: new Uint8Array(body) } : {}) });
+    let timer: NodeJS.Timeout | undefined;
+    const response = await Promise.race([
+      Promise.resolve(handler(request)),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('the scheme handler did not answer in time')),
+          SCHEME_HANDLER_TIMEOUT_MS,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
+    const bytes = method === 'HEAD' ? Buffer.alloc(0) : Buffer.from(await response.arrayBuffer());
+    const responseHeaders: { name: string; value: string }[] = [];
+    response.headers.forEach((value, name) => {
+      if (name === 'set-cookie') return;
+      responseHeaders.push({ name, value });
+    });
+    for (const cookie of response.headers.getSetCookie()) responseHeaders.push({ name: 'set-cookie', value: cookie });
+    await cdp.send('Fetch.fulfillRequest', {
+      requestId: event.requestId,
+      responseCode: response.status,
+      ...(response.statusText ? { responsePhrase: response.statusText } : {}),
+      responseHeaders,
+      body: bytes.toString('base64'),
+    });
+  };
+
+  const onRequestPaused = async (event: FetchRequestPaused, cdp: CDPSession) => {
+    try {
+      const url = event.request.url + (event.request.urlFragment ?? '');
+      if (event.resourceType === 'Document' && guard) {
+        const isMainFrame = event.frameId === mainFrameId;
+        const isRedirect = Boolean(event.redirectedRequestId);
+        const programmatic =
+          isMainFrame &&
+          !isRedirect &&
+          pendingProgrammatic !== undefined &&
+          stripHash(pendingProgrammatic) === stripHash(url);
+        if (programmatic) {
+          pendingProgrammatic = undefined;
+        } else {
+          let allowed: boolean;
+          try {
+            allowed =
+              guard({
+                url: display(url),
+                isMainFrame,
+                kind: isRedirect ? 'redirect' : isMainFrame ? 'navigate' : 'frame',
+              }) !== false;
+          } catch (error) {
+            host.log('navigation guard failed; navigation cancelled', { pageId: id, error: errorMessage(error) });
+            allowed = false;
+          }
+          if (!allowed) {
+            await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+            return;
+          }
+        }
+      }
+      let scheme: string | undefined;
+      try {
+        const parsed = new URL(event.request.url);
+        scheme = parsed.protocol === 'https:' ? schemeHosts.get(parsed.host) : undefined;
+      } catch {
+        scheme = undefined;
+      }
+      if (scheme) {
+        await answerFromScheme(event, scheme, cdp);
+        return;
+      }
+      await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+    } catch (error) {
+      if (destroyed) return;
+      host.log('request not answered', { pageId: id, url: safeUrl(event.request.url), error: errorMessage(error) });
+      await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Failed' }).catch(() => undefined);
+    }
+  };
+
+  const wire = (page: Page) => {
+    page.on('close', markDestroyed);
+    page.on('popup', (popup) => {
+      popup.close().catch(() => undefined);
+    });
+    page.on('request', (request) => {
+      if (!request.isNavigationRequest()) return;
+      const isMainFrame = request.frame() === page.mainFrame();
+      if (isMainFrame) {
+        navigationRequestSeen = true;
+        loadFailureEmitted = false;
+      }
+      emit('did-start-navigation', { url: display(request.url()), isMainFrame, isSameDocument: false });
+    });
+    page.on('requestfailed', (request) => {
+      if (!request.isNavigationRequest()) return;
+      const isMainFrame = request.frame() === page.mainFrame();
+      const failure = netErrorFrom(request.failure()?.errorText ?? '');
+      if (isMainFrame) loadFailureEmitted = true;
+      emit('did-fail-load', { ...failure, url: display(request.url()), isMainFrame });
+    });
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      const url = frame.url();
+      const scheme = url.split(':')[0] ?? '';
+      const full = navigationRequestSeen || !['http', 'https'].includes(scheme);
+      navigationRequestSeen = false;
+      everNavigated = true;
+      if (backPending && historyIndex > 0 && stripHash(history[historyIndex - 1] ?? '') === stripHash(url)) {
+        historyIndex -= 1;
+        history[historyIndex] = url;
+      } else if (history[historyIndex] !== url) {
+        history.splice(historyIndex + 1);
+        history.push(url);
+        historyIndex = history.length - 1;
+      }
+      backPending = false;
+      if (full) {
+        emit('did-navigate', { url: display(url) });
+      } else {
+        emit('did-start-navigation', { url: display(url), isMainFrame: true, isSameDocument: true });
+        emit('did-navigate-in-page', { url: display(url), isMainFrame: true });
+      }
+    });
+    page.on('domcontentloaded', () => emit('dom-ready', {}));
+    page.on('load', () => {
+      page
+        .title()
+        .then((t) => {
+          if (t !== title) {
+            title = t;
+            emit('page-title-updated', { title: t });
+          }
+        })
+        .catch(() => undefined);
+      session.schedulePersist();
+      emit('did-finish-load', {});
+    });
+  };
+
+  const start = async (): Promise<Page> => {
+    const ctx = await session.context();
+    context = ctx;
+    const page = await ctx.newPage();
+    pw = page;
+    host.register(page, record);
+    wire(page);
+    if (destroyed) {
+      await page.close().catch(() => undefined);
+      throw new Error('The page was closed');
+    }
+    if (options.bridge) {
+      const script = await host.loadInitScript(options.bridge);
+      await page.addInitScript(withPageConfig(script, { ...host.platform, suppressedKeys }));
+    }
+    const cdp = await ctx.newCDPSession(page);
+    control = cdp;
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    mainFrameId = tree.frameTree.frame.id;
+    cdp.on('Page.windowOpen', (event: { url: string }) => {
+      host.log('a page asked for a new window; refused', { pageId: id, url: safeUrl(event.url) });
+      try {
+        openHandler?.({ url: display(event.url) });
+      } catch (error) {
+        host.log('window-open listener failed', { pageId: id, error: errorMessage(error) });
+      }
+    });
+    cdp.on('Fetch.requestPaused', (event: FetchRequestPaused) => void onRequestPaused(event, cdp));
+    await cdp.send('Page.enable');
+    if (viewport) await page.setViewportSize(viewport);
+    await updateInterception();
+    return page;
+  };
+  // Started once the record below exists (the binding finds the page through it).
+  let created: Promise<Page> = new Promise<never>(() => undefined);
+
+  const alive = async (): Promise<Page> => {
+    if (destroyed) throw new Error('The page is closed');
+    const page = await created;
+    if (destroyed) throw new Error('The page is closed');
+    return page;
+  };
+
+  const dispatch = (message: MainMessage) => {
+    if (destroyed) return;
+    sendChain = sendChain
+      .then(async () => {
+        const page = await alive();
+        const call = `globalThis[${JSON.stringify(DISPATCH_NAME)}] && globalThis[${JSON.stringify(DISPATCH_NAME)}](${JSON.stringify(message)})`;
+        await page.mainFrame().evaluate(call);
+      })
+      .catch(() => undefined);
+  };
+
+  const setFocused = (on: boolean) => {
+    if (on === focused) return;
+    focused = on;
+    if (on) {
+      host.focused(record);
+      emit('focus', {});
+    }
+  };
+
+  const debuggerApi: ShellDebugger = {
+    isAttached: () => debuggerSession !== undefined,
+    async attach(protocolVersion: '1.3'): Promise<void> {
+      if (protocolVersion !== '1.3')
+        throw new Error(`Debugger protocol version ${String(protocolVersion)} is not supported`);
+      if (debuggerSession || debuggerAttaching)
+        throw new Error('Cannot attach the debugger: another debugger is already attached to this page');
+      if (destroyed) throw new Error('Cannot attach the debugger: the page is closed');
+      debuggerAttaching = true;
+      try {
+        const page = await alive();
+        if (!context) throw new Error('the page has no browser context');
+        debuggerSession = await context.newCDPSession(page);
+      } catch (error) {
+        throw new Error(`Cannot attach the debugger: ${cleanPlaywrightMessage(error)}`);
+      } finally {
+        debuggerAttaching = false;
+      }
+    },
+    async sendCommand<T = unknown>(method: string, params?: object): Promise<T> {
+      const cdp = debuggerSession;
+      if (!cdp) throw new Error(`Cannot send ${method}: the debugger is not attached`);
+      try {
+        return (await cdp.send(method as 'DOM.getDocument', params as never)) as T;
+      } catch (error) {
+        throw new Error(
+          `${method} failed: ${cleanPlaywrightMessage(error).replace(/^Protocol error \([^)]*\): /, '')}`,
+        );
+      }
+    },
+    async detach(): Promise<void> {
+      const cdp = debuggerSession;
+      debuggerSession = undefined;
+      if (cdp) await cdp.detach().catch(() => undefined);
+    },
+  };
+
+  const record: ChromiumPage = {
+    id,
+    partition: options.partition,
+    bridge: options.bridge,
+    whenCreated: () => created,
+
+    async loadURL(url: string): Promise<void> {
+      if (destroyed) throw new Error(`Failed to load ${safeUrl(url)}: the page is closed`);
+      const target = toNetworkUrl(url);
+      const page = await alive();
+      await updateInterception();
+      pendingProgrammatic = target;
+      loadFailureEmitted = false;
+      try {
+        await page.goto(target, { waitUntil: 'load', timeout: host.loadTimeoutMs ?? LOAD_TIMEOUT_MS });
+      } catch (error) {
+        const text = errorMessage(error);
+        const failure = isGone(error) ? { errorCode: -3, errorDescription: 'ERR_ABORTED' } : netErrorFrom(text);
+        if (!loadFailureEmitted && !destroyed) {
+          emit('did-fail-load', { ...failure, url, isMainFrame: true });
+        }
+        throw new Error(
+          `Failed to load ${safeUrl(url)}: ${failure.errorDescription}${isGone(error) ? ' (the page was closed)' : ''}`,
+        );
+      } finally {
+        if (pendingProgrammatic === target) pendingProgrammatic = undefined;
+      }
+    },
+    reload(): void {
+      void alive()
+        .then((page) => {
+          pendingProgrammatic = page.url();
+          return page.reload({ waitUntil: 'load', timeout: host.loadTimeoutMs ?? LOAD_TIMEOUT_MS });
+        })
+        .catch((error) => host.log('reload failed', { pageId: id, error: cleanPlaywrightMessage(error) }));
+    },
+    getURL: () => (pw && everNavigated ? display(pw.url()) : ''),
+    getTitle: () => title,
+    canGoBack: () => historyIndex > 0,
+    goBack(): void {
+      if (historyIndex <= 0) return;
+      void alive()
+        .then((page) => {
+          backPending = true;
+          pendingProgrammatic = history[historyIndex - 1];
+          return page.goBack({ waitUntil: 'load', timeout: host.loadTimeoutMs ?? LOAD_TIMEOUT_MS });
+        })
+        .catch((error) => host.log('going back failed', { pageId: id, error: cleanPlaywrightMessage(error) }));
+    },
+
+    async executeScript<T = unknown>(code: string): Promise<T> {
+      const page = await alive();
+      const wrapped =
+        `(async () => { try { return { ok: true, value: await (0, eval)(${JSON.stringify(code)}) }; } ` +
+        `catch (error) { return { ok: false, message: error && typeof error === 'object' && 'message' in error ? String(error.message) : String(error) }; } })()`;
+      let answer: InvokeAnswer;
+      try {
+        answer = (await page.mainFrame().evaluate(wrapped)) as InvokeAnswer;
+      } catch (error) {
+        if (isGone(error) || destroyed) throw new Error('The script did not finish: the page was closed');
+        if (/Execution context was destroyed|navigat/i.test(errorMessage(error))) {
+          throw new Error('The script did not finish: the page navigated away');
+        }
+        throw new Error(`The script did not finish: ${cleanPlaywrightMessage(error)}`);
+      }
+      if (!answer.ok) throw new Error(answer.message);
+      return answer.value as T;
+    },
+
+    send(channel: string, payload?: unknown): void {
+      dispatch({ kind: 'event', channel, payload });
+    },
+
+    on<K extends ShellPageEventName>(event: K, listener: (details: ShellPageEvents[K]) => void): Unsubscribe {
+      if (destroyed) return () => undefined;
+      let set = listeners.get(event);
+      if (!set) listeners.set(event, (set = new Set()));
+      set.add(listener as (details: never) => void);
+      return () => {
+        listeners.get(event)?.delete(listener as (details: never) => void);
+      };
+    },
+
+    setNavigationGuard(decide): void {
+      guard = decide;
+      void updateInterception();
+    },
+    setWindowOpenHandler(listener): void {
+      openHandler = listener;
+    },
+    setSuppressedKeys(keys: SuppressedKey[]): void {
+      suppressedKeys = keys.map((k) => ({ ...k }));
+      dispatch({ kind: 'keys', keys: suppressedKeys });
+    },
+
+    findInPage(text: string, findOptions: FindInPageOptions = {}): number {
+      const requestId = ++findSequence;
+      const request = {
+        action: 'find' as const,
+        text,
+        forward: findOptions.forward !== false,
+        findNext: findOptions.findNext === true,
+        matchCase: findOptions.matchCase === true,
+      };
+      void alive()
+        .then((page) => page.mainFrame().evaluate(`(${FIND_IN_PAGE_SCRIPT})(${JSON.stringify(request)})`))
+        .then((answer) => {
+          const found = answer as FindAnswer;
+          emit('found-in-page', {
+            requestId,
+            activeMatchOrdinal: found.activeMatchOrdinal,
+            matches: found.matches,
+            finalUpdate: true,
+          });
+        })
+        .catch((error) => {
+          if (destroyed) return;
+          host.log('find in page failed', { pageId: id, error: cleanPlaywrightMessage(error) });
+          emit('found-in-page', { requestId, activeMatchOrdinal: 0, matches: 0, finalUpdate: true });
+        });
+      return requestId;
+    },
+    stopFindInPage(action: StopFindAction): void {
+      void alive()
+        .then((page) =>
+          page
+            .mainFrame()
+            .evaluate(`(${FIND_IN_PAGE_SCRIPT})(${JSON.stringify({ action: 'stop', stopAction: action })})`),
+        )
+        .catch(() => undefined);
+    },
+
+    openDevTools(): void {
+      if (!devTools) host.log('developer tools are not available in this shell', { pageId: id });
+      devTools = true;
+    },
+    closeDevTools(): void {
+      devTools = false;
+    },
+    isDevToolsOpened: () => devTools,
+    debugger: debuggerApi,
+
+    focus(): void {
+      if (destroyed) return;
+      setFocused(true);
+      void alive()
+        .then((page) => page.bringToFront())
+        .catch(() => undefined);
+    },
+    isFocused: () => focused,
+    isDestroyed: () => destroyed,
+    close(): void {
+      if (destroyed) return;
+      markDestroyed();
+      void created.then((page) => page.close()).catch(() => undefined);
+    },
+
+    setViewport(size: Size): void {
+      const next = { width: Math.max(1, Math.round(size.width)), height: Math.max(1, Math.round(size.height)) };
+      if (viewport && viewport.width === next.width && viewport.height === next.height) return;
+      viewport = next;
+      if (pw && !destroyed) void pw.setViewportSize(next).catch(() => undefined);
+    },
+
+    async handleMessage(frame: Frame, message: PageMessage): Promise<unknown> {
+      const page = pw;
+      if (!page || destroyed || typeof message !== 'object' || message === null) return undefined;
+      const sender: ShellSender = {
+        pageId: id,
+        isMainFrame: frame === page.mainFrame(),
+        frameUrl: display(frame.url()),
+        reply: (channel, payload) => record.send(channel, payload),
+      };
+      switch (message.kind) {
+        case 'invoke':
+          if (typeof message.channel !== 'string' || !Array.isArray(message.args)) {
+            return { ok: false, message: 'Malformed request' } satisfies InvokeAnswer;
+          }
+          return host.invoke(message.channel, sender, message.args);
+        case 'send':
+          if (typeof message.channel === 'string' && Array.isArray(message.args)) {
+            host.emit(message.channel, sender, message.args[0]);
+          }
+          return undefined;
+        case 'key': {
+          const input: KeyInput = {
+            type: message.type === 'keyUp' ? 'keyUp' : 'keyDown',
+            key: String(message.key),
+            code: String(message.code),
+            control: message.control === true,
+            meta: message.meta === true,
+            shift: message.shift === true,
+            alt: message.alt === true,
+            // The page has already seen it; only keys named by setSuppressedKeys are stopped there.
+            preventDefault: () => undefined,
+          };
+          emit('before-input', input);
+          return undefined;
+        }
+        case 'title':
+          if (sender.isMainFrame && typeof message.title === 'string' && message.title !== title) {
+            title = message.title;
+            emit('page-title-updated', { title });
+          }
+          return undefined;
+        case 'focus':
+          if (sender.isMainFrame) setFocused(true);
+          return undefined;
+        case 'hello':
+          return { suppressedKeys };
+        default:
+          return undefined;
+      }
+    },
+    blur(): void {
+      focused = false;
+    },
+  };
+  created = start();
+  created.catch((error) => {
+    if (!destroyed) host.log('page not created', { pageId: id, error: errorMessage(error) });
+    markDestroyed();
+  });
+  return record;
+}

@@ -1,0 +1,379 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { ShellPage, ShellSender } from '../port';
+import { TARGET_PARTITION } from '../port';
+import { createChromiumShell, type ChromiumShell } from './index';
+import type { ChromiumPage } from './pages';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const testBridge = path.join(here, 'test-fixtures', 'test-bridge.ts');
+
+const PAGES: Record<string, { type?: string; body: string; headers?: Record<string, string> }> = {
+  '/page': { body: '<title>Main</title><p>hello</p>' },
+  '/frame-host': { body: '<title>Host</title><iframe id="f" src="/frame"></iframe>' },
+  '/frame': { body: '<p>inner</p>' },
+  '/upload': { body: '<input type="file" id="file">' },
+  '/csp': { body: '<p>strict</p>', headers: { 'content-security-policy': "script-src 'self'" } },
+  '/find': { body: '<p>apple banana</p><p>Apple pie</p><p style="display:none">apple hidden</p>' },
+  '/links': {
+    body: '<a id="away" href="/page">away</a><a id="redirect" href="/redirect">redirect</a><a id="pop" target="_blank" href="/page?secret=1">pop</a>',
+  },
+  '/redirect': { body: '', headers: { location: '/page' } },
+};
+
+let server: http.Server;
+let origin = '';
+const quiet = () => undefined;
+const tempDirs: string[] = [];
+const shells: ChromiumShell[] = [];
+
+function tempDir(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'shell-port-'));
+  tempDirs.push(dir);
+  return dir;
+}
+
+function newShell(userDataDir = tempDir()): ChromiumShell {
+  const shell = createChromiumShell({
+    userDataDir,
+    headless: true,
+    bridgeEntries: { target: testBridge, app: testBridge },
+    log: quiet,
+    loadTimeoutMs: 15_000,
+  });
+  shells.push(shell);
+  return shell;
+}
+
+async function closeShell(shell: ChromiumShell): Promise<void> {
+  await shell.close();
+  shells.splice(shells.indexOf(shell), 1);
+}
+
+const playwrightPage = (page: ShellPage): Promise<Page> => (page as ChromiumPage).whenCreated();
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const page = PAGES[url.pathname];
+    if (!page) {
+      response.writeHead(404, { 'content-type': 'text/plain' });
+      response.end('not found');
+      return;
+    }
+    response.writeHead(page.headers?.location ? 302 : 200, {
+      'content-type': page.type ?? 'text/html; charset=utf-8',
+      ...page.headers,
+    });
+    response.end(page.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(async () => {
+  for (const shell of [...shells]) await closeShell(shell);
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('Chromium shell port', () => {
+  it('delivers bridge requests with their true sender frame and events back to the page', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const senders: ShellSender[] = [];
+    shell.ipc.handle('test:echo', (sender, value) => {
+      senders.push(sender);
+      return { echoed: value };
+    });
+    shell.ipc.handle('test:fail', () => {
+      throw new Error('refused here');
+    });
+    const window = shell.windows.create({ page: { bridge: 'target' }, bounds: { width: 900, height: 700 } });
+    const page = window.page!;
+    await page.loadURL(`${origin}/frame-host`);
+    const pw = await playwrightPage(page);
+    expect(pw.viewportSize()).toEqual({ width: 900, height: 700 });
+    expect(page.getURL()).toBe(`${origin}/frame-host`);
+    expect(shell.windows.fromPageId(page.id)).toBe(window);
+
+    const answer = await page.executeScript('window.testBridge.invoke("test:echo", 42)');
+    expect(answer).toEqual({ echoed: 42 });
+    const frame = pw.frames().find((f) => f.url().endsWith('/frame'));
+    await frame!.evaluate('window.testBridge.invoke("test:echo", "from-frame")');
+    expect(senders.map((s) => [s.pageId, s.isMainFrame, s.frameUrl])).toEqual([
+      [page.id, true, `${origin}/frame-host`],
+      [page.id, false, `${origin}/frame`],
+    ]);
+
+    await expect(page.executeScript('window.testBridge.invoke("test:fail")')).rejects.toThrow('refused here');
+    await expect(page.executeScript('window.testBridge.invoke("test:none")')).rejects.toThrow(
+      "No handler registered for 'test:none'",
+    );
+
+    // One-way messages and events from the main process.
+    const received = new Promise<unknown>((resolve) =>
+      shell.ipc.on('test:note', (_sender, payload) => resolve(payload)),
+    );
+    await page.executeScript('window.testBridge.send("test:note", { n: 1 })');
+    expect(await received).toEqual({ n: 1 });
+    await page.executeScript(
+      'window.__got = []; window.testBridge.subscribe("test:event", (p) => window.__got.push(p)); true',
+    );
+    senders[0]!.reply('test:event', { step: 1 });
+    page.send('test:event', { step: 2 });
+    await expect.poll(() => page.executeScript('window.__got')).toEqual([{ step: 1 }, { step: 2 }]);
+  });
+
+  it('keeps "persist:main-user" cookies apart from the default session and across runs', async () => {
+    const userDataDir = tempDir();
+    const shell = newShell(userDataDir);
+    await shell.app.whenReady();
+    const persistent = shell.sessions.fromPartition(TARGET_PARTITION);
+    await persistent.cookies.set({
+      url: origin,
+      name: 'sid',
+      value: 'abc',
+      expirationDate: Math.floor(Date.now() / 1000) + 3600,
+    });
+    const inSession = shell.views.create({ partition: TARGET_PARTITION });
+    const inDefault = shell.views.create({});
+    await inSession.page.loadURL(`${origin}/page`);
+    await inDefault.page.loadURL(`${origin}/page`);
+    expect(await inSession.page.executeScript('document.cookie')).toBe('sid=abc');
+    expect(await inDefault.page.executeScript('document.cookie')).toBe('');
+    expect(await shell.sessions.defaultSession.cookies.get({ url: origin })).toEqual([]);
+
+    // A cookie the page sets itself is kept too.
+    await inSession.page.executeScript('document.cookie = "pref=zh; max-age=3600"');
+    await closeShell(shell);
+
+    const again = newShell(userDataDir);
+    await again.app.whenReady();
+    const cookies = await again.sessions.fromPartition(TARGET_PARTITION).cookies.get({ url: origin });
+    expect(cookies.map((c) => `${c.name}=${c.value}`).sort()).toEqual(['pref=zh', 'sid=abc']);
+    expect(cookies.find((c) => c.name === 'sid')?.expirationDate).toBeGreaterThan(Date.now() / 1000);
+    await again.sessions.fromPartition(TARGET_PARTITION).cookies.remove(origin, 'sid');
+    expect((await again.sessions.fromPartition(TARGET_PARTITION).cookies.get({ name: 'sid' })).length).toBe(0);
+  });
+
+  it('runs scripts in the main world, awaits their promises and rejects with their message', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const view = shell.views.create({});
+    await view.page.loadURL(`${origin}/csp`);
+    expect(
+      await view.page.executeScript('new Promise((r) => setTimeout(() => r({ v: document.body.innerText }), 20))'),
+    ).toEqual({
+      v: 'strict',
+    });
+    expect(await view.page.executeScript('var a = 2; a * 21')).toBe(42);
+    await expect(view.page.executeScript('(() => { throw new Error("boom in page") })()')).rejects.toThrow(
+      /^boom in page$/,
+    );
+    await expect(view.page.executeScript('Promise.reject(new TypeError("late failure"))')).rejects.toThrow(
+      'late failure',
+    );
+  });
+
+  it('puts a real file into a file input over the debugging protocol, one debugger at a time', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const dir = tempDir();
+    const file = path.join(dir, '简历.pdf');
+    writeFileSync(file, Buffer.alloc(1234, 7));
+    const view = shell.views.create({ partition: TARGET_PARTITION });
+    await view.page.loadURL(`${origin}/upload`);
+    const dbg = view.page.debugger;
+    await dbg.attach('1.3');
+    expect(dbg.isAttached()).toBe(true);
+    await expect(dbg.attach('1.3')).rejects.toThrow(/already attached/);
+    const { root } = await dbg.sendCommand<{ root: { nodeId: number } }>('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await dbg.sendCommand<{ nodeId: number }>('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '#file',
+    });
+    await dbg.sendCommand('DOM.setFileInputFiles', { files: [file], nodeId });
+    expect(
+      await view.page.executeScript(
+        '(() => { const f = document.getElementById("file").files[0]; return [f.name, f.size]; })()',
+      ),
+    ).toEqual(['简历.pdf', 1234]);
+    await expect(dbg.sendCommand('DOM.querySelector', { nodeId: 999999, selector: 'x' })).rejects.toThrow(
+      /^DOM.querySelector failed: /,
+    );
+    await dbg.detach();
+    expect(dbg.isAttached()).toBe(false);
+    await expect(dbg.sendCommand('DOM.getDocument')).rejects.toThrow(/not attached/);
+  });
+
+  it('serves autofill:// pages from the protocol handler and shows them under that scheme', async () => {
+    const shell = newShell();
+    shell.protocol.registerPrivilegedScheme('autofill');
+    const seen: string[] = [];
+    shell.protocol.handle('autofill', async (request) => {
+      seen.push(`${request.method} ${request.url}`);
+      const url = new URL(request.url);
+      if (url.pathname === '/') {
+        return new Response('<title>App</title><script src="./assets/app.js"></script><p id="p">app</p>', {
+          headers: { 'content-type': 'text/html' },
+        });
+      }
+      if (url.pathname === '/assets/app.js') {
+        return new Response('window.assetLoaded = true;', { headers: { 'content-type': 'text/javascript' } });
+      }
+      return new Response('missing', { status: 404 });
+    });
+    await shell.app.whenReady();
+    const senders: ShellSender[] = [];
+    shell.ipc.handle('test:who', (sender) => {
+      senders.push(sender);
+      return true;
+    });
+    const window = shell.windows.create({ page: { bridge: 'app' } });
+    const navigated: string[] = [];
+    window.page!.on('did-navigate', ({ url }) => navigated.push(url));
+    await window.page!.loadURL('autofill://hefeng.test/');
+    expect(window.page!.getURL()).toBe('autofill://hefeng.test/');
+    expect(navigated).toEqual(['autofill://hefeng.test/']);
+    expect(
+      await window.page!.executeScript('window.assetLoaded === true && document.getElementById("p").textContent'),
+    ).toBe('app');
+    expect(seen).toContain('GET autofill://hefeng.test/');
+    expect(seen).toContain('GET autofill://hefeng.test/assets/app.js');
+    await window.page!.executeScript('window.testBridge.invoke("test:who")');
+    expect(senders[0]?.frameUrl).toBe('autofill://hefeng.test/');
+    expect(await window.page!.executeScript('fetch("./nothing").then((r) => r.status)')).toBe(404);
+  });
+
+  it('rejects a failing load with a clear message and reports it', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const deadUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/x?token=secret`;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const view = shell.views.create({});
+    const failures: { errorCode: number; errorDescription: string; isMainFrame: boolean }[] = [];
+    view.page.on('did-fail-load', (f) => failures.push(f));
+    const failure = await view.page.loadURL(deadUrl).then(
+      () => undefined,
+      (error: Error) => error,
+    );
+    expect(failure?.message).toMatch(/^Failed to load http:\/\/127\.0\.0\.1:\d+\/x: ERR_CONNECTION_REFUSED$/);
+    expect(failure?.message).not.toContain('secret');
+    expect(failures).toEqual([
+      expect.objectContaining({ errorCode: -102, errorDescription: 'ERR_CONNECTION_REFUSED', isMainFrame: true }),
+    ]);
+  });
+
+  it('lets the navigation guard cancel page navigations and redirects, and refuses new windows', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const view = shell.views.create({ partition: TARGET_PARTITION });
+    const asked: { url: string; kind: string; isMainFrame: boolean }[] = [];
+    // Lets the page go to /redirect, refuses everything else (the redirect to /page included).
+    view.page.setNavigationGuard((d) => {
+      asked.push(d);
+      return d.url.endsWith('/redirect');
+    });
+    const opened: string[] = [];
+    view.page.setWindowOpenHandler(({ url }) => opened.push(url));
+    await view.page.loadURL(`${origin}/links`);
+    expect(asked).toEqual([]);
+    const pw = await playwrightPage(view.page);
+
+    await pw.click('#away');
+    await pw.click('#redirect');
+    await expect
+      .poll(() => asked.map((a) => [a.kind, new URL(a.url).pathname, a.isMainFrame]))
+      .toEqual([
+        ['navigate', '/page', true],
+        ['navigate', '/redirect', true],
+        ['redirect', '/page', true],
+      ]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(view.page.getURL()).toBe(`${origin}/links`);
+
+    await pw.click('#pop');
+    await expect.poll(() => opened).toEqual([`${origin}/page?secret=1`]);
+    await expect.poll(() => pw.context().pages().length).toBe(1);
+  });
+
+  it('finds text in the page and steps through the matches', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const view = shell.views.create({});
+    await view.page.loadURL(`${origin}/find`);
+    const results: { requestId: number; matches: number; activeMatchOrdinal: number }[] = [];
+    view.page.on('found-in-page', (r) => results.push(r));
+    const first = view.page.findInPage('apple');
+    await expect.poll(() => results.length).toBe(1);
+    view.page.findInPage('apple', { findNext: true });
+    view.page.findInPage('apple', { findNext: true });
+    view.page.findInPage('apple', { findNext: true, matchCase: true });
+    await expect.poll(() => results.length).toBe(4);
+    expect(results.map((r) => [r.matches, r.activeMatchOrdinal])).toEqual([
+      [2, 1],
+      [2, 2],
+      [2, 1],
+      [1, 1],
+    ]);
+    expect(results[0]?.requestId).toBe(first);
+    view.page.stopFindInPage('clearSelection');
+  });
+
+  it('forwards key presses and stops the suppressed ones inside the page', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const window = shell.windows.create({ page: { bridge: 'target' } });
+    const page = window.page!;
+    page.setSuppressedKeys([{ key: 'f', type: 'keyDown', control: true, alt: false, shift: false }]);
+    const keys: string[] = [];
+    page.on('before-input', (input) => keys.push(`${input.type}:${input.control ? 'C-' : ''}${input.key}`));
+    await page.loadURL(`${origin}/page`);
+    await page.executeScript('window.__keys = []; addEventListener("keydown", (e) => window.__keys.push(e.key)); true');
+    const pw = await playwrightPage(page);
+    await pw.keyboard.press('Control+f');
+    await pw.keyboard.press('g');
+    await expect.poll(() => keys).toEqual(expect.arrayContaining(['keyDown:C-f', 'keyDown:g', 'keyUp:g']));
+    expect(await page.executeScript('window.__keys')).toEqual(['Control', 'g']);
+  });
+
+  it('quits only when no listener or window objects, then closes the browser', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const window = shell.windows.create({ page: {} });
+    await window.page!.loadURL(`${origin}/page`);
+    let refuseQuit = true;
+    let refuseClose = true;
+    shell.app.onBeforeQuit((e) => {
+      if (refuseQuit) e.preventDefault();
+    });
+    window.on('close', (e) => {
+      if (refuseClose) e.preventDefault();
+    });
+    const order: string[] = [];
+    window.on('closed', () => order.push('closed'));
+    shell.app.onWillQuit(() => order.push('will-quit'));
+    shell.app.quit();
+    refuseQuit = false;
+    shell.app.quit();
+    expect(window.isDestroyed()).toBe(false);
+    refuseClose = false;
+    shell.app.quit();
+    await shell.whenQuit();
+    expect(order).toEqual(['closed', 'will-quit']);
+    expect(window.page!.isDestroyed()).toBe(true);
+    await expect(shell.views.create({}).page.loadURL(`${origin}/page`)).rejects.toThrow();
+  });
+});

@@ -1,0 +1,381 @@
+/**
+ * Sessions of the Chromium adapter: one browser context per partition.
+ * "persist:<name>" contexts keep their cookies and local storage in
+ * "Partitions/<name>/storage-state.json" under the user-data folder (written
+ * atomically, readable only by the user) and get them back at the next start.
+ */
+import { randomUUID } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { APIResponse, Browser, BrowserContext, Route } from 'playwright-core';
+import type { Cookie, CookieFilter, CookieSpec, HeadersReceivedDetails, ShellSession, Unsubscribe } from '../port';
+import { errorMessage, safeUrl, type ShellLog } from './log';
+import { compileUrlPatterns, type UrlMatcher } from './url-patterns';
+
+type PlaywrightCookie = Awaited<ReturnType<BrowserContext['cookies']>>[number];
+type PlaywrightCookieSpec = Parameters<BrowserContext['addCookies']>[0][number];
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+export const FETCH_TIMEOUT_MS = 60_000;
+const SAVE_DELAY_MS = 500;
+const SAVE_INTERVAL_MS = 15_000;
+
+export interface ChromiumSession extends ShellSession {
+  /** The browser context, created once the browser runs. */
+  context(): Promise<BrowserContext>;
+  /** Writes a persistent session's state now (no-op for in-memory ones). */
+  persist(): Promise<void>;
+  /** Asks for a write soon (after a load, a cookie change). */
+  schedulePersist(): void;
+  /** The last written state, written again synchronously (process exit). */
+  persistSync(): void;
+  close(): Promise<void>;
+}
+
+export interface SessionHost {
+  browser(): Promise<Browser>;
+  userDataDir: string;
+  log: ShellLog;
+  /** Called once per new context (bindings and page wiring). */
+  setUpContext(context: BrowserContext, partition: string): Promise<void>;
+}
+
+export function partitionFolder(userDataDir: string, partition: string): string | undefined {
+  if (!partition.startsWith('persist:')) return undefined;
+  const name = partition.slice('persist:'.length);
+  return path.join(userDataDir, 'Partitions', encodeURIComponent(name || 'default'));
+}
+
+/** Writes a file through a temporary sibling and a rename, readable only by the user. */
+export function writeFileAtomic(file: string, data: string): void {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const temp = `${file}.${process.pid}.${randomUUID()}.tmp`;
+  writeFileSync(temp, data, { mode: 0o600 });
+  chmodSync(temp, 0o600);
+  renameSync(temp, file);
+}
+
+const SAME_SITE_TO_SHELL: Record<string, Cookie['sameSite']> = {
+  Strict: 'strict',
+  Lax: 'lax',
+  None: 'no_restriction',
+};
+const SAME_SITE_TO_PLAYWRIGHT: Partial<Record<Cookie['sameSite'], PlaywrightCookieSpec['sameSite']>> = {
+  strict: 'Strict',
+  lax: 'Lax',
+  no_restriction: 'None',
+};
+
+export function toShellCookie(c: PlaywrightCookie): Cookie {
+  const cookie: Cookie = {
+    name: c.name,
+    value: c.value,
+    domain: c.domain,
+    path: c.path,
+    secure: c.secure,
+    httpOnly: c.httpOnly,
+    sameSite: SAME_SITE_TO_SHELL[c.sameSite] ?? 'unspecified',
+  };
+  if (c.expires > 0) cookie.expirationDate = c.expires;
+  return cookie;
+}
+
+export function toPlaywrightCookie(spec: CookieSpec): PlaywrightCookieSpec {
+  const url = new URL(spec.url);
+  const cookie: PlaywrightCookieSpec = {
+    name: spec.name,
+    value: spec.value,
+    domain: spec.domain ?? url.hostname,
+    path: spec.path ?? '/',
+    secure: spec.secure ?? false,
+    httpOnly: spec.httpOnly ?? false,
+    expires: spec.expirationDate ?? -1,
+  };
+  const sameSite = spec.sameSite ? SAME_SITE_TO_PLAYWRIGHT[spec.sameSite] : undefined;
+  if (sameSite) cookie.sameSite = sameSite;
+  return cookie;
+}
+
+function domainMatches(cookieDomain: string, filterDomain: string): boolean {
+  const cookie = cookieDomain.replace(/^\./, '').toLowerCase();
+  const filter = filterDomain.replace(/^\./, '').toLowerCase();
+  return cookie === filter || cookie.endsWith(`.${filter}`);
+}
+
+export function filterCookies(cookies: Cookie[], filter: CookieFilter): Cookie[] {
+  return cookies.filter(
+    (c) =>
+      (filter.name === undefined || c.name === filter.name) &&
+      (filter.domain === undefined || domainMatches(c.domain, filter.domain)) &&
+      (filter.path === undefined || c.path === filter.path),
+  );
+}
+
+/** Response headers grouped by name as the server sent them. */
+export function groupHeaders(list: { name: string; value: string }[]): Record<string, string[]> {
+  const grouped: Record<string, string[]> = {};
+  for (const { name, value } of list) (grouped[name] ??= []).push(value);
+  return grouped;
+}
+
+export function flattenHeaders(grouped: Record<string, string[]>): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [name, values] of Object.entries(grouped)) {
+    flat[name] = values.join(name.toLowerCase() === 'set-cookie' ? '\n' : ', ');
+  }
+  return flat;
+}
+
+const FILE_TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.htm': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+};
+
+async function fetchFile(url: string): Promise<Response> {
+  let body: Buffer;
+  try {
+    body = await readFile(fileURLToPath(url));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new TypeError(`fetch failed: ${code === 'ENOENT' ? 'net::ERR_FILE_NOT_FOUND' : 'net::ERR_FAILED'}`);
+  }
+  const type = FILE_TYPES[path.extname(new URL(url).pathname).toLowerCase()] ?? 'application/octet-stream';
+  const response = new Response(new Uint8Array(body), {
+    status: 200,
+    headers: { 'content-type': type, 'content-length': String(body.length) },
+  });
+  Object.defineProperty(response, 'url', { value: url });
+  return response;
+}
+
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+async function toWebResponse(api: APIResponse, method: string): Promise<Response> {
+  const status = api.status();
+  const body = method === 'HEAD' || NULL_BODY_STATUSES.has(status) ? null : new Uint8Array(await api.body());
+  const headers = new Headers();
+  for (const { name, value } of api.headersArray()) headers.append(name, value);
+  const response = new Response(body, { status, statusText: api.statusText(), headers });
+  Object.defineProperty(response, 'url', { value: api.url() });
+  await api.dispose();
+  return response;
+}
+
+interface HeaderRewrite {
+  matches: UrlMatcher;
+  rewrite: (details: HeadersReceivedDetails) => Record<string, string[]> | undefined;
+}
+
+export function createChromiumSession(partition: string, host: SessionHost): ChromiumSession {
+  const folder = partitionFolder(host.userDataDir, partition);
+  const stateFile = folder ? path.join(folder, 'storage-state.json') : undefined;
+  let contextPromise: Promise<BrowserContext> | undefined;
+  let lastState: string | undefined;
+  let saveTimer: NodeJS.Timeout | undefined;
+  let interval: NodeJS.Timeout | undefined;
+  let closed = false;
+  const rewrites: HeaderRewrite[] = [];
+  let routeInstalled: ((url: URL) => boolean) | undefined;
+
+  const readSavedState = (): StorageState | undefined => {
+    if (!stateFile || !existsSync(stateFile)) return undefined;
+    try {
+      const parsed = JSON.parse(readFileSync(stateFile, 'utf8')) as StorageState;
+      if (!Array.isArray(parsed.cookies) || !Array.isArray(parsed.origins)) throw new Error('unexpected shape');
+      lastState = JSON.stringify(parsed);
+      return parsed;
+    } catch (error) {
+      host.log('session state unreadable; starting empty', { partition, error: errorMessage(error) });
+      return undefined;
+    }
+  };
+
+  const context = (): Promise<BrowserContext> => {
+    if (closed) return Promise.reject(new Error(`The session "${partition}" is closed`));
+    contextPromise ??= (async () => {
+      const browser = await host.browser();
+      const storageState = readSavedState();
+      const created = await browser.newContext({
+        viewport: { width: 800, height: 600 },
+        acceptDownloads: false,
+        ...(storageState ? { storageState } : {}),
+      });
+      await host.setUpContext(created, partition);
+      if (stateFile) {
+        interval = setInterval(() => void persist(), SAVE_INTERVAL_MS);
+        interval.unref();
+      }
+      return created;
+    })();
+    return contextPromise;
+  };
+
+  const persist = async (): Promise<void> => {
+    if (!stateFile || !contextPromise || closed) return;
+    try {
+      const ctx = await contextPromise;
+      const state = JSON.stringify(await ctx.storageState());
+      if (state === lastState) return;
+      writeFileAtomic(stateFile, state);
+      lastState = state;
+    } catch (error) {
+      host.log('session state not saved', { partition, error: errorMessage(error) });
+    }
+  };
+
+  const schedulePersist = () => {
+    if (!stateFile || closed) return;
+    if (saveTimer) clearTimeout(saveTimer);
+    saveTimer = setTimeout(() => {
+      saveTimer = undefined;
+      void persist();
+    }, SAVE_DELAY_MS);
+    saveTimer.unref();
+  };
+
+  const handleRoute = async (route: Route) => {
+    const request = route.request();
+    const active = rewrites.filter((r) => r.matches(request.url()));
+    if (active.length === 0) return route.fallback();
+    let response: APIResponse;
+    try {
+      response = await route.fetch({ maxRedirects: 0, timeout: FETCH_TIMEOUT_MS });
+    } catch (error) {
+      host.log('request failed while rewriting headers', { url: safeUrl(request.url()), error: errorMessage(error) });
+      return route.abort('failed').catch(() => undefined);
+    }
+    let headers = groupHeaders(response.headersArray());
+    let changed = false;
+    for (const entry of active) {
+      try {
+        const next = entry.rewrite({ url: request.url(), statusCode: response.status(), responseHeaders: headers });
+        if (next) {
+          headers = next;
+          changed = true;
+        }
+      } catch (error) {
+        host.log('header rewrite failed', { url: safeUrl(request.url()), error: errorMessage(error) });
+      }
+    }
+    await route.fulfill(changed ? { response, headers: flattenHeaders(headers) } : { response }).catch(() => undefined);
+  };
+
+  const updateRoute = async () => {
+    const ctx = await context();
+    if (rewrites.length > 0 && !routeInstalled) {
+      routeInstalled = (url: URL) => rewrites.some((r) => r.matches(url.href));
+      await ctx.route(routeInstalled, handleRoute);
+    } else if (rewrites.length === 0 && routeInstalled) {
+      const installed = routeInstalled;
+      routeInstalled = undefined;
+      await ctx.unroute(installed);
+    }
+  };
+
+  return {
+    partition,
+    context,
+    persist,
+    schedulePersist,
+    persistSync(): void {
+      if (stateFile && lastState) {
+        try {
+          writeFileAtomic(stateFile, lastState);
+        } catch (error) {
+          host.log('session state not saved', { partition, error: errorMessage(error) });
+        }
+      }
+    },
+    async close(): Promise<void> {
+      if (closed) return;
+      if (saveTimer) clearTimeout(saveTimer);
+      if (interval) clearInterval(interval);
+      await persist();
+      closed = true;
+      const ctx = contextPromise;
+      contextPromise = undefined;
+      if (ctx) await ctx.then((c) => c.close()).catch(() => undefined);
+    },
+    cookies: {
+      async get(filter: CookieFilter): Promise<Cookie[]> {
+        const ctx = await context();
+        const cookies = await ctx.cookies(filter.url ? [filter.url] : undefined);
+        return filterCookies(cookies.map(toShellCookie), filter);
+      },
+      async set(spec: CookieSpec): Promise<void> {
+        const ctx = await context();
+        await ctx.addCookies([toPlaywrightCookie(spec)]);
+        schedulePersist();
+      },
+      async remove(url: string, name: string): Promise<void> {
+        const ctx = await context();
+        const matching = (await ctx.cookies([url])).filter((c) => c.name === name);
+        for (const c of matching) await ctx.clearCookies({ name: c.name, domain: c.domain, path: c.path });
+        if (matching.length > 0) schedulePersist();
+      },
+    },
+    async fetch(input: string | Request, init?: RequestInit): Promise<Response> {
+      const request = input instanceof Request && init === undefined ? input : new Request(input, init);
+      if (request.url.startsWith('file:')) return fetchFile(request.url);
+      const ctx = await context();
+      const body = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
+      const headers: Record<string, string> = {};
+      request.headers.forEach((value, name) => {
+        headers[name] = value;
+      });
+      const signal = request.signal;
+      if (signal.aborted) throw signal.reason ?? new DOMException('The operation was aborted', 'AbortError');
+      const pending = ctx.request.fetch(request.url, {
+        method: request.method,
+        headers,
+        ...(body ? { data: body } : {}),
+        maxRedirects: request.redirect === 'follow' ? 20 : 0,
+        failOnStatusCode: false,
+        timeout: FETCH_TIMEOUT_MS,
+      });
+      let api: APIResponse;
+      try {
+        api = await new Promise<APIResponse>((resolve, reject) => {
+          const onAbort = () => reject(signal.reason ?? new DOMException('The operation was aborted', 'AbortError'));
+          signal.addEventListener('abort', onAbort, { once: true });
+          pending.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+        });
+      } catch (error) {
+        if (error instanceof DOMException) throw error;
+        throw new TypeError(`fetch failed: ${safeUrl(request.url)}: ${errorMessage(error).split('\n')[0]}`);
+      }
+      schedulePersist();
+      return toWebResponse(api, request.method);
+    },
+    onHeadersReceived(urlPatterns: string[], rewrite): Unsubscribe {
+      const entry: HeaderRewrite = { matches: compileUrlPatterns(urlPatterns), rewrite };
+      rewrites.push(entry);
+      void updateRoute().catch((error) => host.log('header rewrite not installed', { error: errorMessage(error) }));
+      return () => {
+        const index = rewrites.indexOf(entry);
+        if (index >= 0) rewrites.splice(index, 1);
+        void updateRoute().catch(() => undefined);
+      };
+    },
+  };
+}

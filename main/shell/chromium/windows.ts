@@ -1,0 +1,293 @@
+/**
+ * Windows and views of the Chromium adapter. A window that shows its own
+ * page is that page; a window that only holds views is a logical container
+ * whose views are pages. Bounds, visibility, focus, minimising and the rest
+ * are state here with their events; each page's viewport follows its bounds'
+ * size so that what a screenshot shows is what a user would see.
+ */
+import type {
+  CancellableEvent,
+  Rect,
+  ShellView,
+  ShellViewOptions,
+  ShellWindow,
+  ShellWindowEventName,
+  ShellWindowEvents,
+  ShellWindowOptions,
+  Size,
+  Unsubscribe,
+} from '../port';
+import { DEFAULT_PARTITION } from '../port';
+import { errorMessage, type ShellLog } from './log';
+import type { ChromiumPage } from './pages';
+
+export const DEFAULT_WINDOW_SIZE: Size = { width: 1280, height: 800 };
+
+export interface ChromiumView extends ShellView {
+  readonly page: ChromiumPage;
+  /** The window that holds the view, if any. */
+  host: ChromiumWindow | undefined;
+}
+
+export interface ChromiumWindow extends ShellWindow {
+  readonly page: ChromiumPage | undefined;
+  /** The window no longer holds the view (it went to another window). */
+  forgetView(view: ChromiumView): void;
+  /** Another window took the focus. */
+  blurWindow(): void;
+}
+
+export interface WindowHost {
+  createPage(options: ShellViewOptions): ChromiumPage;
+  workArea(): Rect;
+  /** The window took the focus: the previous one is told. */
+  focused(window: ChromiumWindow): void;
+  closed(window: ChromiumWindow): void;
+  log: ShellLog;
+}
+
+function cancellable(): { event: CancellableEvent; prevented: () => boolean } {
+  let prevented = false;
+  return {
+    event: {
+      preventDefault() {
+        prevented = true;
+      },
+    },
+    prevented: () => prevented,
+  };
+}
+
+export function createChromiumView(options: ShellViewOptions, host: WindowHost): ChromiumView {
+  const page = host.createPage({ ...options, partition: options.partition ?? DEFAULT_PARTITION });
+  let bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  let visible = true;
+  let background = options.backgroundColor ?? (options.transparent ? '#00000000' : '#ffffff');
+  const view: ChromiumView = {
+    page,
+    host: undefined,
+    setBounds(next: Rect): void {
+      bounds = { ...next };
+      if (next.width > 0 && next.height > 0) page.setViewport({ width: next.width, height: next.height });
+    },
+    getBounds: () => ({ ...bounds }),
+    setVisible(on: boolean): void {
+      visible = on;
+    },
+    isVisible: () => visible,
+    setBackgroundColor(color: string): void {
+      background = color;
+    },
+  };
+  Object.defineProperty(view, 'backgroundColor', { get: () => background, enumerable: false });
+  return view;
+}
+
+export function createChromiumWindow(id: number, options: ShellWindowOptions, host: WindowHost): ChromiumWindow {
+  const area = host.workArea();
+  const width = options.bounds?.width ?? DEFAULT_WINDOW_SIZE.width;
+  const height = options.bounds?.height ?? DEFAULT_WINDOW_SIZE.height;
+  let bounds: Rect = {
+    x: options.bounds?.x ?? Math.round(area.x + (area.width - width) / 2),
+    y: options.bounds?.y ?? Math.round(area.y + (area.height - height) / 2),
+    width,
+    height,
+  };
+  const minWidth = options.minWidth ?? 0;
+  const minHeight = options.minHeight ?? 0;
+  let visible = false;
+  let focused = false;
+  let minimized = false;
+  let alwaysOnTop = options.alwaysOnTop === true;
+  let title = options.title ?? '';
+  let destroyed = false;
+  let flashing = false;
+  const views: ChromiumView[] = [];
+  const listeners = new Map<ShellWindowEventName, Set<(details: never) => void>>();
+
+  const emit = <K extends ShellWindowEventName>(event: K, details: ShellWindowEvents[K]) => {
+    for (const listener of [...(listeners.get(event) ?? [])]) {
+      try {
+        (listener as (d: ShellWindowEvents[K]) => void)(details);
+      } catch (error) {
+        host.log('window listener failed', { windowId: id, event, error: errorMessage(error) });
+      }
+    }
+  };
+
+  const page = options.page
+    ? host.createPage({ ...options.page, partition: options.page.partition ?? DEFAULT_PARTITION })
+    : undefined;
+  page?.setViewport({ width: bounds.width, height: bounds.height });
+
+  const finish = () => {
+    if (destroyed) return;
+    destroyed = true;
+    visible = false;
+    focused = false;
+    if (page && !page.isDestroyed()) page.close();
+    // Views still held go with their window: nothing is left running.
+    for (const view of views.splice(0)) {
+      view.host = undefined;
+      if (!view.page.isDestroyed()) view.page.close();
+    }
+    emit('closed', {});
+    listeners.clear();
+    host.closed(window);
+  };
+
+  const blur = () => {
+    if (!focused) return;
+    focused = false;
+    emit('blur', {});
+  };
+
+  const window: ChromiumWindow = {
+    id,
+    page,
+    addView(view: ShellView): void {
+      if (destroyed) return;
+      const own = view as ChromiumView;
+      if (own.host && own.host !== window) own.host.forgetView(own);
+      const index = views.indexOf(own);
+      if (index >= 0) views.splice(index, 1);
+      views.push(own);
+      own.host = window;
+    },
+    removeView(view: ShellView): void {
+      const own = view as ChromiumView;
+      const index = views.indexOf(own);
+      if (index < 0) return;
+      views.splice(index, 1);
+      own.host = undefined;
+    },
+    forgetView(view: ChromiumView): void {
+      const index = views.indexOf(view);
+      if (index >= 0) views.splice(index, 1);
+    },
+    views: () => [...views],
+    show(): void {
+      if (destroyed) return;
+      const wasHidden = !visible || minimized;
+      visible = true;
+      if (minimized) {
+        minimized = false;
+        emit('restore', {});
+      }
+      if (wasHidden) emit('show', {});
+      window.focus();
+    },
+    showInactive(): void {
+      if (destroyed || (visible && !minimized)) return;
+      visible = true;
+      minimized = false;
+      emit('show', {});
+    },
+    hide(): void {
+      if (destroyed || !visible) return;
+      visible = false;
+      blur();
+      emit('hide', {});
+    },
+    focus(): void {
+      if (destroyed) return;
+      if (!visible) {
+        visible = true;
+        emit('show', {});
+      }
+      if (minimized) {
+        minimized = false;
+        emit('restore', {});
+      }
+      flashing = false;
+      if (focused) return;
+      focused = true;
+      host.focused(window);
+      emit('focus', {});
+      const target = page ?? [...views].reverse().find((v) => v.isVisible())?.page;
+      if (target && !target.isDestroyed())
+        void target
+          .whenCreated()
+          .then((p) => p.bringToFront())
+          .catch(() => undefined);
+    },
+    blurWindow: blur,
+    isVisible: () => visible && !destroyed,
+    isFocused: () => focused,
+    isMinimized: () => minimized,
+    minimize(): void {
+      if (destroyed || minimized) return;
+      minimized = true;
+      blur();
+      emit('minimize', {});
+    },
+    restore(): void {
+      if (destroyed) return;
+      if (!visible) {
+        visible = true;
+        emit('show', {});
+      }
+      if (minimized) {
+        minimized = false;
+        emit('restore', {});
+      }
+    },
+    isMaximized: () => false,
+    getBounds: () => ({ ...bounds }),
+    setBounds(next: Partial<Rect>): void {
+      if (destroyed) return;
+      const merged: Rect = {
+        x: Math.round(next.x ?? bounds.x),
+        y: Math.round(next.y ?? bounds.y),
+        width: Math.max(minWidth, Math.round(next.width ?? bounds.width)),
+        height: Math.max(minHeight, Math.round(next.height ?? bounds.height)),
+      };
+      const moved = merged.x !== bounds.x || merged.y !== bounds.y;
+      const resized = merged.width !== bounds.width || merged.height !== bounds.height;
+      bounds = merged;
+      if (resized) {
+        page?.setViewport({ width: bounds.width, height: bounds.height });
+        emit('resize', {});
+      }
+      if (moved) emit('move', {});
+    },
+    getContentSize: () => ({ width: bounds.width, height: bounds.height }),
+    setAlwaysOnTop(on: boolean): void {
+      alwaysOnTop = on;
+    },
+    setTitle(next: string): void {
+      title = next;
+    },
+    getTitle: () => title,
+    flashFrame(on: boolean): void {
+      if (flashing !== on) host.log(on ? 'window asks for attention' : 'window attention stopped', { windowId: id });
+      flashing = on;
+    },
+    on<K extends ShellWindowEventName>(event: K, listener: (details: ShellWindowEvents[K]) => void): Unsubscribe {
+      if (destroyed) return () => undefined;
+      let set = listeners.get(event);
+      if (!set) listeners.set(event, (set = new Set()));
+      set.add(listener as (details: never) => void);
+      return () => {
+        listeners.get(event)?.delete(listener as (details: never) => void);
+      };
+    },
+    close(): void {
+      if (destroyed) return;
+      const { event, prevented } = cancellable();
+      emit('close', event);
+      if (!prevented()) finish();
+    },
+    destroy: finish,
+    isDestroyed: () => destroyed,
+  };
+  Object.defineProperty(window, 'alwaysOnTop', { get: () => alwaysOnTop, enumerable: false });
+  Object.defineProperty(window, 'flashing', { get: () => flashing, enumerable: false });
+
+  // A window whose own page goes away closes, as a browser window would.
+  page?.on('destroyed', () => {
+    if (!destroyed) finish();
+  });
+  if (options.show !== false) window.show();
+  return window;
+}
