@@ -1,0 +1,152 @@
+import { EventEmitter } from 'node:events';
+import { describe, expect, it, vi } from 'vitest';
+import { createElectronPages, pageWebPreferences, type ElectronPages } from './pages';
+
+type WebContents = Parameters<ElectronPages['pageOf']>[0];
+
+let nextId = 1;
+
+function fakeContents() {
+  let openHandler: ((details: { url: string }) => { action: string }) | undefined;
+  const contents = Object.assign(new EventEmitter(), {
+    id: nextId++,
+    isDestroyed: vi.fn(() => false),
+    loadURL: vi.fn(async (_url: string) => undefined),
+    findInPage: vi.fn((_text: string, _options: unknown) => 11),
+    setWindowOpenHandler: (handler: typeof openHandler) => {
+      openHandler = handler;
+    },
+    openWindow: (url: string) => openHandler?.({ url }),
+  });
+  return contents;
+}
+
+function build() {
+  const contents = fakeContents();
+  const page = createElectronPages().pageOf(contents as unknown as WebContents, {
+    partition: 'persist:main-user',
+    bridge: 'target',
+  });
+  return { contents, page };
+}
+
+function navigationEvent(url: string, isMainFrame: boolean) {
+  return { url, isMainFrame, preventDefault: vi.fn() };
+}
+
+describe('Electron pages', () => {
+  it('runs every page isolated and sandboxed, with the preload of its bridge only', () => {
+    expect(pageWebPreferences('/app', { partition: 'persist:main-user', bridge: 'page-find' })).toMatchObject({
+      contextIsolation: true,
+      sandbox: true,
+      nodeIntegration: false,
+      partition: 'persist:main-user',
+      preload: '/app/dist/preload/electron-page-find.cjs',
+    });
+    const plain = pageWebPreferences('/app', { partition: '', bridge: undefined });
+    expect([plain.preload, plain.partition]).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['will-navigate', 'https://a.example/next', true, { kind: 'navigate', isMainFrame: true }],
+    ['will-redirect', 'https://b.example/', true, { kind: 'redirect', isMainFrame: true }],
+    ['will-frame-navigate', 'https://ads.example/', false, { kind: 'frame', isMainFrame: false }],
+  ] as const)('asks the navigation guard on %s and cancels what it refuses', (event, url, isMainFrame, expected) => {
+    const { contents, page } = build();
+    const decide = vi.fn(() => false);
+    page.setNavigationGuard(decide);
+    const refused = navigationEvent(url, isMainFrame);
+    contents.emit(event, refused);
+    expect(decide).toHaveBeenCalledWith({ url, ...expected });
+    expect(refused.preventDefault).toHaveBeenCalled();
+
+    decide.mockReturnValue(true);
+    const allowed = navigationEvent(url, isMainFrame);
+    contents.emit(event, allowed);
+    expect(allowed.preventDefault).not.toHaveBeenCalled();
+  });
+
+  it('leaves main-frame navigations of will-frame-navigate to will-navigate', () => {
+    const { contents, page } = build();
+    const decide = vi.fn(() => false);
+    page.setNavigationGuard(decide);
+    contents.emit('will-frame-navigate', navigationEvent('https://a.example/', true));
+    expect(decide).not.toHaveBeenCalled();
+  });
+
+  it('denies every new window, telling the listener when there is one', () => {
+    const { contents, page } = build();
+    expect(contents.openWindow('https://a.example/popup')).toEqual({ action: 'deny' });
+    const listener = vi.fn();
+    page.setWindowOpenHandler(listener);
+    expect(contents.openWindow('https://a.example/popup')).toEqual({ action: 'deny' });
+    expect(listener).toHaveBeenCalledWith({ url: 'https://a.example/popup' });
+  });
+
+  it('keeps suppressed key presses from the page and still reports them', () => {
+    const { contents, page } = build();
+    page.setSuppressedKeys([{ key: 'f', type: 'keyDown', control: true, shift: false, alt: false }]);
+    const reported: string[] = [];
+    page.on('before-input', (input) => reported.push(`${input.type}:${input.key}`));
+    const press = (input: object) => {
+      const event = { preventDefault: vi.fn() };
+      contents.emit('before-input-event', event, {
+        code: 'KeyF',
+        meta: false,
+        shift: false,
+        alt: false,
+        control: true,
+        ...input,
+      });
+      return event.preventDefault.mock.calls.length > 0;
+    };
+    expect(press({ type: 'keyDown', key: 'F' })).toBe(true);
+    expect(press({ type: 'keyDown', key: 'f', shift: true })).toBe(false);
+    expect(press({ type: 'keyUp', key: 'f' })).toBe(false);
+    expect(press({ type: 'char', key: 'f' })).toBe(false);
+    expect(reported).toEqual(['keyDown:F', 'keyDown:f', 'keyUp:f']);
+  });
+
+  it.each([
+    [{}, { forward: true, findNext: true, matchCase: false }],
+    [
+      { findNext: true, forward: false },
+      { forward: false, findNext: false, matchCase: false },
+    ],
+  ])('turns find options %j into Electron options %j', (options, expected) => {
+    const { contents, page } = build();
+    expect(page.findInPage('工程师', options)).toBe(11);
+    expect(contents.findInPage).toHaveBeenCalledWith('工程师', expected);
+  });
+
+  it('reports a failed load without the query of the address', async () => {
+    const { contents, page } = build();
+    contents.loadURL.mockRejectedValueOnce(Object.assign(new Error('boom'), { code: 'ERR_NAME_NOT_RESOLVED' }));
+    await expect(page.loadURL('https://jobs.example/apply?token=secret')).rejects.toThrow(
+      'Failed to load https://jobs.example/apply: ERR_NAME_NOT_RESOLVED',
+    );
+  });
+
+  it('maps page events to the port and stops on unsubscribe', () => {
+    const { contents, page } = build();
+    const failures: unknown[] = [];
+    const stop = page.on('did-fail-load', (details) => failures.push(details));
+    contents.emit('did-fail-load', {}, -105, 'ERR_NAME_NOT_RESOLVED', 'https://x.example/', true);
+    stop();
+    contents.emit('did-fail-load', {}, -3, 'ERR_ABORTED', 'https://x.example/', true);
+    expect(failures).toEqual([
+      { errorCode: -105, errorDescription: 'ERR_NAME_NOT_RESOLVED', url: 'https://x.example/', isMainFrame: true },
+    ]);
+  });
+
+  it('makes one page per WebContents and forgets it once destroyed', () => {
+    const pages = createElectronPages();
+    const contents = fakeContents();
+    const info = { partition: '', bridge: 'app' as const };
+    const page = pages.pageOf(contents as unknown as WebContents, info);
+    expect(pages.pageOf(contents as unknown as WebContents, info)).toBe(page);
+    expect(pages.byId(contents.id)).toBe(page);
+    contents.emit('destroyed');
+    expect(pages.byId(contents.id)).toBeUndefined();
+  });
+});
