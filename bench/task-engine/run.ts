@@ -79,15 +79,30 @@ async function runOnce(delayMs: number): Promise<{ wallMs: number; cpuMicros: nu
   return { wallMs, cpuMicros: cpu.user + cpu.system };
 }
 
+/** The same workload without the engine: five workers running 40 delays each, back to back. */
+async function baseline(delayMs: number): Promise<{ wallMs: number; cpuMicros: number }> {
+  const cpuBefore = process.cpuUsage();
+  const started = performance.now();
+  const worker = async () => {
+    for (let i = 0; i < TASKS / CONCURRENCY; i += 1) await new Promise((resolve) => setTimeout(resolve, delayMs));
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const cpu = process.cpuUsage(cpuBefore);
+  return { wallMs: performance.now() - started, cpuMicros: cpu.user + cpu.system };
+}
+
 async function main(): Promise<void> {
   await runOnce(1); // warm-up
   console.log(`task engine: ${TASKS} queued tasks, concurrency ${CONCURRENCY}`);
   for (const delayMs of [10, 25, 50]) {
+    const floor = await baseline(delayMs);
     const { wallMs, cpuMicros } = await runOnce(delayMs);
     const ratio = wallMs / ((TASKS / CONCURRENCY) * delayMs);
+    const engineCpu = Math.max(0, cpuMicros - floor.cpuMicros) / TASKS;
     console.log(
-      `d = ${delayMs} ms: total ${wallMs.toFixed(1)} ms, total / (40 × d) = ${ratio.toFixed(3)} (target ≤ 1.05), ` +
-        `engine CPU ${(cpuMicros / TASKS).toFixed(1)} µs per task`,
+      `d = ${delayMs} ms: total ${wallMs.toFixed(1)} ms, total / (40 × d) = ${ratio.toFixed(3)} (target ≤ 1.05; ` +
+        `timers alone ${(floor.wallMs / ((TASKS / CONCURRENCY) * delayMs)).toFixed(3)}), ` +
+        `engine CPU ${engineCpu.toFixed(1)} µs per task`,
     );
   }
 }
