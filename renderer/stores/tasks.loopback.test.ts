@@ -7,11 +7,12 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { StartTaskRequest, TaskCandidate, WorkflowResult } from '../task-engine/types';
 
 vi.mock('element-plus', () => ({ ElMessage: { error: vi.fn() } }));
-vi.mock('../http/client', () => ({ post: vi.fn(() => Promise.reject(new Error('replaced in this test'))) }));
 vi.mock('../app-bridge', () => ({ getAutofillApp: () => undefined }));
+vi.mock('../stores/auth', () => ({ useAuthStore: () => ({ at: '', rt: '', logout: () => undefined }) }));
 
 const { useTasksStore } = await import('./tasks');
 const { createTaskDataSource, createTaskService } = await import('../services/task-service');
+const { createClient, createIpcAdapter } = await import('../http');
 
 interface ServiceTask {
   jobId: number;
@@ -27,6 +28,7 @@ interface ServiceTask {
 /** The task service: newest task first, the `{code, message, data}` envelope, state in memory. */
 function startTaskService() {
   const tasks: ServiceTask[] = [];
+  const headers: Record<string, string | string[] | undefined>[] = [];
   let nextJobId = 1;
   const add = (jobNumber: string, configJson: Record<string, unknown>, targetUrl: string) => {
     tasks.unshift({
@@ -73,6 +75,7 @@ function startTaskService() {
     let text = '';
     request.on('data', (chunk) => (text += chunk));
     request.on('end', () => {
+      headers.push(request.headers);
       const match = /^\/hefeng\/autofill\/task\/(\w+)$/.exec(request.url ?? '');
       const route = request.method === 'POST' && match ? routes[match[1]!] : undefined;
       const envelope = route
@@ -82,21 +85,25 @@ function startTaskService() {
       response.end(JSON.stringify(envelope));
     });
   });
-  return { tasks, add, server };
+  return { tasks, headers, add, server };
 }
 
-/** What the page's HTTP client does with an answer, over Node's fetch. */
-async function fetchPost(url: string, data?: unknown): Promise<unknown> {
-  const answer = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: data === undefined ? undefined : JSON.stringify(data),
-  });
-  if (answer.status < 200 || answer.status > 299) throw new Error('网络异常，请稍后重试');
-  const envelope = (await answer.json()) as { code?: unknown; message?: string };
-  if (envelope.code !== 200 && envelope.code !== 0) throw new Error(envelope.message || '请求失败');
-  return envelope;
-}
+/** The page's HTTP client, whose bridge to the main process's proxy is Node's fetch here. */
+const client = createClient({
+  adapter: createIpcAdapter(() => ({
+    httpRequest: async (request) => {
+      const answer = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body });
+      return {
+        ok: true as const,
+        status: answer.status,
+        statusText: answer.statusText,
+        headers: Object.fromEntries(answer.headers.entries()),
+        body: await answer.text(),
+      };
+    },
+  })),
+  getAuth: () => ({ at: 'access', rt: 'refresh', logout: () => undefined }),
+});
 
 const service = startTaskService();
 let origin = '';
@@ -149,7 +156,7 @@ describe('tasks store against a task service on loopback', () => {
       notifyPendingTask: async () => undefined,
     };
     const errors: string[] = [];
-    const dataSource = createTaskDataSource(createTaskService({ post: fetchPost, apiGatewayHost: origin }));
+    const dataSource = createTaskDataSource(createTaskService({ post: client.post, apiGatewayHost: origin }));
 
     expect(await store.initialize({ api, dataSource, notifyError: (text) => errors.push(text) })).toBe(true);
     const statuses = () => Object.fromEntries(service.tasks.map((t) => [t.jobNumber, t.taskStatus]));
@@ -167,6 +174,12 @@ describe('tasks store against a task service on loopback', () => {
     expect(await store.deleteTask(3)).toBe(true);
     expect(statuses()).toEqual({ N1: 3, J1: 2, J2: 4 });
     expect(mostAtOnce).toBe(2);
+    expect(service.headers.at(-1)).toMatchObject({
+      'content-type': 'application/json',
+      'x-jb-platform': '14',
+      'x-jb-business-system': '40',
+      'x-jb-at': 'access',
+    });
     expect(errors).toEqual([]);
     store.dispose();
   });
