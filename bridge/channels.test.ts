@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as channels from './channels';
 import { ALL_CHANNELS, CHANNEL_GROUPS, MAX_DIAGNOSTIC_REPORT_LENGTH, type ChannelGroupName } from './channels';
@@ -89,5 +91,20 @@ describe('channel table', () => {
     const picker = createRecordingTransport();
     touchEveryMember(createProfilePickerOverlay(picker));
     expect(channelsOf(picker)).toEqual(groupValues('OVERLAY_CHANNELS'));
+  });
+
+  it('writes no channel name anywhere in the bridges but the table', () => {
+    const folders = [import.meta.dirname, path.join(import.meta.dirname, '../main/shell/electron/preloads')];
+    const offenders: string[] = [];
+    for (const folder of folders) {
+      for (const file of readdirSync(folder)) {
+        if (!file.endsWith('.ts') || file.endsWith('.test.ts') || file === 'channels.ts') continue;
+        const text = readFileSync(path.join(folder, file), 'utf8');
+        for (const channel of ALL_CHANNELS) {
+          if (text.includes(`'${channel}'`) || text.includes(`"${channel}"`)) offenders.push(`${file}: ${channel}`);
+        }
+      }
+    }
+    expect(offenders).toEqual([]);
   });
 });
