@@ -151,6 +151,22 @@ describe('initialize and dispose', () => {
   });
 });
 
+describe('pages', () => {
+  it('loads the next page and copies the pagination; a creation reload keeps the copied pagination', async () => {
+    const { h, store, init } = setup({
+      serviceTasks: Array.from({ length: 45 }, (_, i) => task(i + 1, TaskStatus.SUBMITTED)),
+    });
+    await init();
+    expect([store.tasks.length, store.pageIndex, store.isEndPage, store.totalCount]).toEqual([40, 1, false, 45]);
+    await store.loadNextPage();
+    expect([store.tasks.length, store.pageIndex, store.isEndPage]).toEqual([45, 2, true]);
+    h.service.tasks.unshift(task(99, TaskStatus.SUBMITTED));
+    await store.batchAddTasks([]);
+    await flush();
+    expect([store.tasks.length, store.pageIndex, store.isEndPage, store.totalCount]).toEqual([40, 2, true, 45]);
+  });
+});
+
 describe('pending-task notice', () => {
   it('is sent with the pending count only when the newest task turns pending', async () => {
     const { store, init, notices, h } = setup({
