@@ -1,0 +1,20 @@
+/**
+ * Entry of the sync worker thread (bundled as dist/main/sync-worker.js): its
+ * own registry on the shared cache folder, one synchronisation per tick, and
+ * the statuses posted to the main process.
+ */
+import { parentPort, workerData } from 'node:worker_threads';
+import { createRemoteWorkflowRegistry } from './remote-registry/registry';
+import { runSyncWorkerLoop, type SyncWorkerStartData } from './sync-worker';
+
+if (parentPort) {
+  const port = parentPort;
+  const { cacheDirectory, manifestUrl, pollIntervalMs } = workerData as SyncWorkerStartData;
+  runSyncWorkerLoop({
+    registry: createRemoteWorkflowRegistry({ cacheDirectory, manifestUrl }),
+    port,
+    pollIntervalMs,
+    // Nothing is left to do: let the thread end on its own.
+    onStopped: () => port.close(),
+  });
+}
