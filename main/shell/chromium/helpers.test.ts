@@ -1,0 +1,175 @@
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createFileDataProtection, KEY_FILE_NAME } from './data-protection';
+import { CHROMIUM_MISSING_MESSAGE, findChromium, isHeadless, resolveUserDataDir } from './locate';
+import { netErrorFrom } from './net-errors';
+import { filterCookies, flattenHeaders, groupHeaders, toPlaywrightCookie, toShellCookie } from './sessions';
+import { compileUrlPattern } from './url-patterns';
+import { safeUrl } from './log';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'shell-helpers-'));
+  dirs.push(dir);
+  return dir;
+};
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+describe('finding Chromium and the folders', () => {
+  it('takes the option, then AUTOFILL_CHROMIUM_PATH, then PATH, and names what to install otherwise', () => {
+    const dir = tempDir();
+    const fake = path.join(dir, 'chromium-browser');
+    writeFileSync(fake, '#!/bin/sh\n');
+    chmodSync(fake, 0o755);
+    expect(findChromium(undefined, { PATH: dir })).toBe(fake);
+    expect(findChromium(undefined, { PATH: '', AUTOFILL_CHROMIUM_PATH: fake })).toBe(fake);
+    expect(findChromium(fake, { PATH: '' })).toBe(fake);
+    expect(() => findChromium(undefined, { PATH: tempDir() })).toThrow(CHROMIUM_MISSING_MESSAGE);
+    expect(() => findChromium(path.join(dir, 'nope'), {})).toThrow(/install the system package "chromium"/);
+  });
+
+  it.each([
+    [{}, true],
+    [{ DISPLAY: ':0' }, false],
+    [{ AUTOFILL_SHELL_HEADED: '1' }, false],
+    [{ DISPLAY: ':0', AUTOFILL_SHELL_HEADLESS: '1' }, true],
+    [{ AUTOFILL_SHELL_HEADED: '1', AUTOFILL_SHELL_HEADLESS: '1' }, true],
+  ])('headless for %j: %s', (env, headless) => {
+    expect(isHeadless(env)).toBe(headless);
+  });
+
+  it('picks the user-data folder from the option, the argument, the environment, then the platform', () => {
+    const env = { AUTOFILL_USER_DATA_DIR: '/env/dir', XDG_CONFIG_HOME: '/xdg' };
+    expect(resolveUserDataDir('/opt/dir', ['--user-data-dir=/arg/dir'], env, 'linux')).toBe('/opt/dir');
+    expect(resolveUserDataDir(undefined, ['node', 'main.js', '--user-data-dir=/arg/dir'], env, 'linux')).toBe(
+      '/arg/dir',
+    );
+    expect(resolveUserDataDir(undefined, [], env, 'linux')).toBe('/env/dir');
+    expect(resolveUserDataDir(undefined, [], { XDG_CONFIG_HOME: '/xdg' }, 'linux')).toBe('/xdg/禾风网申');
+    expect(resolveUserDataDir(undefined, [], {}, 'linux')).toBe(path.join(os.homedir(), '.config', '禾风网申'));
+  });
+});
+
+describe('data protection', () => {
+  it('round-trips text under a key file only the user can read, and refuses changed or foreign values', () => {
+    const dir = tempDir();
+    const first = createFileDataProtection(dir);
+    expect(first.isAvailable()).toBe(true);
+    expect(statSync(path.join(dir, KEY_FILE_NAME)).mode & 0o777).toBe(0o600);
+    const cipher = first.encryptString('refresh-token-值');
+    expect(cipher.includes(Buffer.from('refresh-token'))).toBe(false);
+    expect(first.encryptString('refresh-token-值').equals(cipher)).toBe(false);
+    // A later run reads the same key.
+    expect(createFileDataProtection(dir).decryptString(cipher)).toBe('refresh-token-值');
+    const changed = Buffer.from(cipher);
+    changed[changed.length - 1]! ^= 1;
+    expect(() => first.decryptString(changed)).toThrow(/changed or protected under another key/);
+    expect(() => createFileDataProtection(tempDir()).decryptString(cipher)).toThrow(/another key/);
+    expect(() => first.decryptString(Buffer.from('plain text'))).toThrow(/not a protected value/);
+  });
+
+  it('is unavailable when the key file is damaged', () => {
+    const dir = tempDir();
+    writeFileSync(path.join(dir, KEY_FILE_NAME), 'short');
+    expect(createFileDataProtection(dir).isAvailable()).toBe(false);
+  });
+});
+
+describe('url patterns', () => {
+  it.each([
+    ['*://*.example.com/*', 'https://example.com/a', true],
+    ['*://*.example.com/*', 'http://a.b.example.com/x?y=1', true],
+    ['*://*.example.com/*', 'https://badexample.com/', false],
+    ['*://*.example.com/*', 'ftp://example.com/', false],
+    ['https://api.test/v1/*', 'https://api.test/v1/users', true],
+    ['https://api.test/v1/*', 'https://api.test/v2/users', false],
+    ['https://api.test/v1/*', 'http://api.test/v1/users', false],
+    ['<all_urls>', 'wss://x.test/', true],
+    ['<all_urls>', 'file:///etc/passwd', false],
+  ])('%s matches %s: %s', (pattern, url, expected) => {
+    expect(compileUrlPattern(pattern)(url)).toBe(expected);
+  });
+
+  it('refuses a malformed pattern', () => {
+    expect(() => compileUrlPattern('example.com')).toThrow('Invalid URL pattern');
+  });
+});
+
+describe('cookies, headers and errors', () => {
+  it('maps cookies both ways with Electron-style expiry and same-site names', () => {
+    expect(
+      toPlaywrightCookie({
+        url: 'https://a.test/x',
+        name: 'n',
+        value: 'v',
+        sameSite: 'no_restriction',
+        secure: true,
+        expirationDate: 99,
+      }),
+    ).toEqual({
+      name: 'n',
+      value: 'v',
+      domain: 'a.test',
+      path: '/',
+      secure: true,
+      httpOnly: false,
+      expires: 99,
+      sameSite: 'None',
+    });
+    expect(
+      toPlaywrightCookie({ url: 'https://a.test/', name: 'n', value: 'v', sameSite: 'unspecified' }),
+    ).not.toHaveProperty('sameSite');
+    const back = toShellCookie({
+      name: 'n',
+      value: 'v',
+      domain: '.a.test',
+      path: '/',
+      expires: -1,
+      httpOnly: true,
+      secure: false,
+      sameSite: 'Lax',
+    });
+    expect(back).toEqual({
+      name: 'n',
+      value: 'v',
+      domain: '.a.test',
+      path: '/',
+      httpOnly: true,
+      secure: false,
+      sameSite: 'lax',
+    });
+    expect(filterCookies([back], { domain: 'a.test' })).toHaveLength(1);
+    expect(filterCookies([back], { domain: 'b.a.test' })).toHaveLength(0);
+  });
+
+  it('groups and flattens response headers, keeping every set-cookie', () => {
+    const grouped = groupHeaders([
+      { name: 'Set-Cookie', value: 'a=1' },
+      { name: 'Set-Cookie', value: 'b=2' },
+      { name: 'Vary', value: 'Accept' },
+      { name: 'Vary', value: 'Origin' },
+    ]);
+    expect(grouped).toEqual({ 'Set-Cookie': ['a=1', 'b=2'], Vary: ['Accept', 'Origin'] });
+    expect(flattenHeaders(grouped)).toEqual({ 'Set-Cookie': 'a=1\nb=2', Vary: 'Accept, Origin' });
+  });
+
+  it.each([
+    ['page.goto: net::ERR_CONNECTION_REFUSED at http://x/', -102, 'ERR_CONNECTION_REFUSED'],
+    ['net::ERR_NAME_NOT_RESOLVED', -105, 'ERR_NAME_NOT_RESOLVED'],
+    ['page.goto: Timeout 100ms exceeded.', -7, 'ERR_TIMED_OUT'],
+    ['something else', -2, 'ERR_FAILED'],
+  ])('reads %s as %i %s', (text, code, name) => {
+    expect(netErrorFrom(text)).toEqual({ errorCode: code, errorDescription: name });
+  });
+
+  it.each([
+    ['https://a.test/p/q?token=secret#x', 'https://a.test/p/q'],
+    ['https://user:pw@a.test/', 'https://a.test/'],
+    ['data:text/html,<p>secret</p>', 'data:…'],
+    ['not a url', '<invalid url>'],
+  ])('logs %s as %s', (url, expected) => {
+    expect(safeUrl(url)).toBe(expected);
+  });
+});
