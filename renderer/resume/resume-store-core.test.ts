@@ -129,9 +129,9 @@ describe('initResumeWith', () => {
     ['an empty résumé with the redirect', detailOf(null), undefined, ['/resume']],
     ['an empty résumé without the redirect', detailOf(null), { redirectIfEmpty: false }, []],
     ['a résumé with a code', detailOf('R1'), undefined, []],
-  ])('%s', async (_name, detail, options, pushed) => {
+  ] as const)('%s', async (_name, detail, options, pushed) => {
     const { store } = setup({ getDetail: vi.fn(async () => detail) });
-    const router = { push: vi.fn(async () => undefined) };
+    const router = { push: vi.fn(async (_path: string) => undefined) };
     await initResumeWith(store, router, options);
     expect(router.push.mock.calls.map((call) => call[0])).toEqual(pushed);
   });

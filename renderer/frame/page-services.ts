@@ -1,0 +1,36 @@
+import { ElMessage } from 'element-plus';
+import { getAutofillApp } from '../app-bridge';
+import { post } from '../http/client';
+import { pageDeployment } from './deployment';
+import { createNotificationPermission } from './notification-permission';
+import { createAppUpdate } from './update/app-update';
+import pkg from '../../package.json';
+
+/** The page's notification-permission state, tracked from the frame's mount on. */
+export const notificationPermission = createNotificationPermission({
+  isMac: typeof navigator !== 'undefined' && navigator.userAgent.includes('Mac'),
+  getBridge: () => getAutofillApp(),
+  onWindowFocus: (listener) => window.addEventListener('focus', listener),
+});
+
+export const {
+  installNotificationPermissionTracking,
+  requestNotificationPermission,
+  requestNotificationPermissionOrOpenSettings,
+  hasNotificationPermission,
+} = notificationPermission;
+
+/** The page's one update prompt state, shared by the frame, the sign-in gate and the settings page. */
+export const appUpdate = createAppUpdate({
+  post,
+  apiGatewayHost: pageDeployment().apiGatewayHost,
+  appVersion: pkg.version,
+  getBridge: () => getAutofillApp(),
+  toast: {
+    info: (message) => void ElMessage.info(message),
+    error: (message) => void ElMessage.error(message),
+  },
+});
+
+export const { pendingUpdate, shouldPromptUpdate, currentAppUpdateStatus, isCheckingAppUpdate, checkAppUpdate } =
+  appUpdate;

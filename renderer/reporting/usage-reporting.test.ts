@@ -1,0 +1,74 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  AUTOFILL_EXCEPTION_EVENT,
+  createUsageReporting,
+  FIRST_INSTALL_LAUNCH_EVENT,
+  MAX_DIAGNOSTIC_REPORT_LENGTH,
+  type AnalyticsReporter,
+} from './usage-reporting';
+
+function setup(options: { failCreate?: boolean; auth?: string | null } = {}) {
+  const reporter = { track: vi.fn(), login: vi.fn(), setBaseData: vi.fn() } satisfies AnalyticsReporter;
+  const page: Record<string, unknown> = { jbStatConfig: {}, sa: { para: { max_string_length: 500 } } };
+  const reporting = createUsageReporting({
+    createReporter: () => {
+      if (options.failCreate) throw new Error('no script');
+      return reporter;
+    },
+    storage: () => ({ getItem: () => options.auth ?? null }),
+    globals: () => page,
+    wait: async () => undefined,
+  });
+  return { reporter, reporting, page };
+}
+
+describe('usage reporting', () => {
+  it('holds diagnostics until start-up, then sends them in order; drops over-long texts', async () => {
+    const { reporter, reporting, page } = setup({ auth: JSON.stringify({ userID: '42' }) });
+    reporting.reportWorkflowDiagnostic('first');
+    reporting.reportWorkflowDiagnostic('x'.repeat(MAX_DIAGNOSTIC_REPORT_LENGTH + 1));
+    reporting.reportWorkflowDiagnostic('second');
+    expect(reporter.track).not.toHaveBeenCalled();
+    expect(await reporting.initReporter()).toBe(true);
+    expect(reporter.login).toHaveBeenCalledWith('42');
+    expect(reporter.track.mock.calls.map((call) => call[0])).toEqual([
+      { eventName: AUTOFILL_EXCEPTION_EVENT, data: { data: 'first' } },
+      { eventName: AUTOFILL_EXCEPTION_EVENT, data: { data: 'second' } },
+    ]);
+    expect((page.jbStatConfig as { sa: { max_string_length: number } }).sa.max_string_length).toBe(16000);
+    expect((page.sa as { para: { max_string_length: number } }).para.max_string_length).toBe(16000);
+  });
+
+  it('without a reporter, drops held diagnostics and every hook sends nothing, but records the page code', async () => {
+    const { reporter, reporting } = setup({ failCreate: true });
+    reporting.reportWorkflowDiagnostic('held');
+    expect(await reporting.initReporter()).toBe(false);
+    const send = reporting.usePageReporter({ pagecode: 'HFNPC1006' });
+    send('menu_item_click', { item: '设置' });
+    await reporting.reportFirstInstallLaunch();
+    expect(reporter.track).not.toHaveBeenCalled();
+    expect(reporting.currentBaseData()).toEqual({ pagecode: 'HFNPC1006' });
+  });
+
+  it.each([
+    ['signed in', JSON.stringify({ userID: '7' }), true],
+    ['signed out', null, false],
+    ['an unreadable record', '{', false],
+  ])('sends the launch event %s', async (_name, auth, isLogin) => {
+    const { reporter, reporting } = setup({ auth });
+    await reporting.initReporter();
+    await reporting.reportFirstInstallLaunch();
+    expect(reporter.track).toHaveBeenCalledWith({ eventName: FIRST_INSTALL_LAUNCH_EVENT, data: { is_login: isLogin } });
+  });
+
+  it('the page hook sets the shared base data and ignores an empty event name', async () => {
+    const { reporter, reporting } = setup();
+    await reporting.initReporter();
+    const send = reporting.usePageReporter({ pagecode: 'HFNPC1004' });
+    send('');
+    send('menu_item_click', { item: '代填任务' });
+    expect(reporter.setBaseData).toHaveBeenCalledWith({ pagecode: 'HFNPC1004' });
+    expect(reporter.track).toHaveBeenCalledTimes(1);
+    expect(reporter.track).toHaveBeenCalledWith({ eventName: 'menu_item_click', data: { item: '代填任务' } });
+  });
+});
