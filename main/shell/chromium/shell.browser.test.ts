@@ -1,0 +1,195 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_FIND_CHANNELS, WORKFLOW_CHANNELS } from '../../../bridge/channels';
+import type { ShellSender } from '../port';
+import { TARGET_PARTITION } from '../port';
+import { CHROMIUM_MISSING_MESSAGE, createChromiumShell, type ChromiumShell } from './index';
+import type { ChromiumPage } from './pages';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const initEntry = (kind: string) => path.join(here, 'init', `${kind}.ts`);
+
+let server: http.Server;
+let origin = '';
+const requests: { path: string; cookie: string | undefined }[] = [];
+const dirs: string[] = [];
+const shells: ChromiumShell[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'shell-bridges-'));
+  dirs.push(dir);
+  return dir;
+};
+
+function newShell(): ChromiumShell {
+  const shell = createChromiumShell({
+    userDataDir: tempDir(),
+    headless: true,
+    // The bridges' own sources, so that a stale build plays no part.
+    bridgeEntries: {
+      app: initEntry('app'),
+      target: initEntry('target'),
+      'page-find': initEntry('page-find'),
+      'profile-picker': initEntry('profile-picker'),
+    },
+    log: () => undefined,
+    loadTimeoutMs: 15_000,
+  });
+  shells.push(shell);
+  return shell;
+}
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    requests.push({ path: url.pathname, cookie: request.headers.cookie });
+    if (url.pathname === '/login') {
+      response.writeHead(200, { 'set-cookie': 'session=s1; Path=/; HttpOnly', 'content-type': 'application/json' });
+      response.end('{"ok":true}');
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'x-frame-options': 'DENY' });
+    response.end(`<title>${url.pathname}</title><p>page ${url.pathname}</p>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(async () => {
+  for (const shell of shells.splice(0)) await shell.close();
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('Chromium shell bridges and sessions', () => {
+  it('gives job pages the target bridge, marks every new document and keeps the bridge in place', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const reports: [ShellSender, unknown][] = [];
+    shell.ipc.on(WORKFLOW_CHANNELS.STATUS, (sender, payload) => reports.push([sender, payload]));
+    const view = shell.views.create({ partition: TARGET_PARTITION, bridge: 'target' });
+    for (const pathname of ['/a', '/b']) {
+      await view.page.loadURL(`${origin}${pathname}`);
+      expect(
+        await view.page.executeScript('document.documentElement.getAttribute("data-autofill-target-bridge")'),
+      ).toBe('ready');
+    }
+    await view.page.executeScript(
+      'try { window.autofillTarget = null } catch {} ; window.autofillTarget.sendWorkflowData({ step: "done" })',
+    );
+    await expect.poll(() => reports.length).toBe(1);
+    expect(reports[0]![0]).toMatchObject({ pageId: view.page.id, isMainFrame: true, frameUrl: `${origin}/b` });
+    expect(reports[0]![1]).toEqual({ step: 'done' });
+    expect(view.page.getTitle()).toBe('/b');
+  });
+
+  it('gives the interface page its bridge with the platform, and data: pages their overlay bridge', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const app = shell.windows.create({ page: { bridge: 'app' } });
+    await app.page!.loadURL(`${origin}/app`);
+    expect(await app.page!.executeScript('window.autofillApp.platform')).toEqual({ os: 'linux', arch: process.arch });
+
+    const actions: unknown[] = [];
+    shell.ipc.on(PAGE_FIND_CHANNELS.ACTION, (_sender, payload) => actions.push(payload));
+    const bar = shell.views.create({ bridge: 'page-find', transparent: true });
+    app.addView(bar);
+    bar.setBounds({ x: 0, y: 0, width: 380, height: 52 });
+    await bar.page.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent('<input id="q">')}`);
+    await bar.page.executeScript('window.pageFindOverlay.findNext()');
+    await expect.poll(() => actions).toEqual([expect.objectContaining({ type: 'next' })]);
+    expect(shell.windows.fromPageId(bar.page.id)).toBe(app);
+    expect((await (bar.page as ChromiumPage).whenCreated()).viewportSize()).toEqual({ width: 380, height: 52 });
+  });
+
+  it('fetches through the session with its cookies, reads file: addresses and rewrites response headers', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const session = shell.sessions.defaultSession;
+    const login = await session.fetch(`${origin}/login`, { method: 'POST', body: 'x' });
+    expect([login.status, await login.json()]).toEqual([200, { ok: true }]);
+    await session.fetch(`${origin}/after`);
+    expect(requests.at(-1)).toEqual({ path: '/after', cookie: 'session=s1' });
+    expect((await session.cookies.get({ name: 'session' }))[0]).toMatchObject({ value: 's1', httpOnly: true });
+    await expect(shell.sessions.fromPartition(TARGET_PARTITION).cookies.get({ name: 'session' })).resolves.toEqual([]);
+
+    const file = path.join(tempDir(), 'index.html');
+    writeFileSync(file, '<p>file</p>');
+    const fromFile = await session.fetch(pathToFileURL(file).href);
+    expect([fromFile.headers.get('content-type'), await fromFile.text()]).toEqual(['text/html', '<p>file</p>']);
+    await expect(session.fetch(pathToFileURL(`${file}.missing`).href)).rejects.toThrow('ERR_FILE_NOT_FOUND');
+
+    const stop = session.onHeadersReceived([`http://127.0.0.1/*`], (details) => {
+      const headers = { ...details.responseHeaders };
+      delete headers['x-frame-options'];
+      headers['x-rewritten'] = [String(details.statusCode)];
+      return headers;
+    });
+    const view = shell.views.create({});
+    await view.page.loadURL(`${origin}/headers`);
+    expect(
+      await view.page.executeScript(
+        'fetch("/again").then((r) => [r.headers.get("x-rewritten"), r.headers.get("x-frame-options")])',
+      ),
+    ).toEqual(['200', null]);
+    stop();
+    await expect
+      .poll(() => view.page.executeScript('fetch("/plain").then((r) => r.headers.get("x-rewritten"))'))
+      .toBe(null);
+  });
+
+  it('keeps window state with its events and sizes the page to the window', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const first = shell.windows.create({ page: {}, bounds: { width: 1000, height: 700 } });
+    const second = shell.windows.create({ page: {}, show: false });
+    const events: string[] = [];
+    for (const name of ['focus', 'blur', 'resize', 'show', 'hide', 'minimize', 'restore'] as const) {
+      first.on(name, () => events.push(`first ${name}`));
+    }
+    expect(shell.windows.focused()).toBe(first);
+    second.show();
+    first.setBounds({ width: 640, height: 480 });
+    first.minimize();
+    first.restore();
+    first.hide();
+    expect(events).toEqual(['first blur', 'first resize', 'first minimize', 'first restore', 'first hide']);
+    expect(first.getContentSize()).toEqual({ width: 640, height: 480 });
+    await expect
+      .poll(async () => (await (first.page as ChromiumPage).whenCreated()).viewportSize())
+      .toEqual({
+        width: 640,
+        height: 480,
+      });
+    expect([first.isVisible(), second.isFocused(), shell.windows.focused()]).toEqual([false, true, second]);
+  });
+
+  it('quits when the last window closes and nobody listens for that', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const window = shell.windows.create({ page: {} });
+    await window.page!.loadURL(`${origin}/x`);
+    const willQuit = new Promise<void>((resolve) => shell.app.onWillQuit(resolve));
+    window.close();
+    await willQuit;
+    await shell.whenQuit();
+    expect(window.isDestroyed()).toBe(true);
+  });
+
+  it('reports a missing browser when it is asked to start', async () => {
+    const shell = createChromiumShell({
+      userDataDir: tempDir(),
+      executablePath: '/nonexistent/chromium',
+      log: () => undefined,
+    });
+    await expect(shell.app.whenReady()).rejects.toThrow(CHROMIUM_MISSING_MESSAGE);
+    await shell.close();
+  });
+});
