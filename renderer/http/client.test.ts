@@ -27,6 +27,12 @@ const json = (body: unknown, status = 200): HttpProxyResponse => ({
   body: typeof body === 'string' ? body : JSON.stringify(body),
 });
 
+function sent(httpRequest: { mock: { calls: [HttpProxyRequest][] } }, index = 0): HttpProxyRequest {
+  const call = httpRequest.mock.calls[index];
+  if (!call) throw new Error(`no request ${index}`);
+  return call[0];
+}
+
 async function outcome(promise: Promise<unknown>) {
   try {
     return { resolved: await promise };
@@ -165,7 +171,7 @@ describe('preparing a request', () => {
     expect(headers[0]).not.toHaveProperty('x-jb-rt');
     expect(headers[1]).toMatchObject({ 'x-jb-at': 'access-1', 'x-jb-rt': 'refresh-1' });
     expect(headers[2]).not.toHaveProperty('x-jb-at');
-    expect(headers[2]['x-jb-rt']).toBe('refresh-1');
+    expect(headers[2]?.['x-jb-rt']).toBe('refresh-1');
   });
 
   it('writes params as the query in their order, form-encoded, leaving out empty values', async () => {
@@ -178,17 +184,17 @@ describe('preparing a request', () => {
       none: undefined,
       sym: 'a&b=c',
     });
-    expect(httpRequest.mock.calls[0][0]).toMatchObject({
+    expect(sent(httpRequest)).toMatchObject({
       method: 'GET',
       url: `${URL_BASE}/jobs?fixed=1&q=%E5%89%8D%E7%AB%AF+%E5%B7%A5%E7%A8%8B%E5%B8%88&page=2&remote=false&sym=a%26b%3Dc`,
     });
-    expect(httpRequest.mock.calls[0][0]).not.toHaveProperty('body');
+    expect(sent(httpRequest)).not.toHaveProperty('body');
   });
 
   it('resolves a relative address against the gateway base', async () => {
     const { client, httpRequest } = setup(() => json({ code: 0 }));
     await client.post('/hefeng/autofill/task/list', { page: 1 });
-    expect(httpRequest.mock.calls[0][0].url).toBe(`${URL_BASE}/campora/hefeng/autofill/task/list`);
+    expect(sent(httpRequest).url).toBe(`${URL_BASE}/campora/hefeng/autofill/task/list`);
   });
 
   it.each([
@@ -199,7 +205,7 @@ describe('preparing a request', () => {
   ])('post with %s', async (_name, data, body, contentType) => {
     const { client, httpRequest } = setup(() => json({ code: 0 }));
     await client.post(`${URL_BASE}/p`, data);
-    const request = httpRequest.mock.calls[0][0];
+    const request = sent(httpRequest);
     expect(request.method).toBe('POST');
     expect(request.body).toBe(body);
     const type = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
