@@ -6,7 +6,7 @@
  *   sdk/                               the SDK shipped with the application
  *   .mutation-lock/                    present while a registry changes the cache
  */
-import { randomUUID } from 'node:crypto';
+import { randomUUID, webcrypto } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import type { Dirent } from 'node:fs';
 import path from 'node:path';
@@ -44,10 +44,17 @@ function hasCode(error: unknown, code: string): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
 }
 
-/** True when the file's UTF-8 text has this digest; an unreadable file does not match. */
+/**
+ * True when the file's UTF-8 text has this digest; an unreadable file does not
+ * match. The bytes are hashed as they are: for the UTF-8 text this registry
+ * writes they are the text's encoding, and bytes that are not valid UTF-8
+ * (which it never writes) then match no digest.
+ */
 export async function fileMatchesSha256(file: string, sha256: string): Promise<boolean> {
   try {
-    return sha256Hex(await fs.readFile(file, 'utf8')) === sha256;
+    // WebCrypto digests run on the thread pool, so many files are hashed side by side.
+    const digest = await webcrypto.subtle.digest('SHA-256', await fs.readFile(file));
+    return Buffer.from(digest).toString('hex') === sha256;
   } catch {
     return false;
   }

@@ -242,6 +242,25 @@ describe('synchronisation against the manifest server', () => {
     expect(readdirSync(cacheDirectory).sort()).toEqual(['keep.txt', 'manifest.json', 'sdk', 'snapshots']);
   });
 
+  it('fails when the update-start listener throws, and ignores a throwing completion listener', async () => {
+    const cacheDirectory = temporaryCacheDirectory();
+    const published = serveManifest(server, '/listeners', twoModules());
+    const registry = registryFor(cacheDirectory, published.url);
+    const refused = await registry.sync({
+      onUpdateStart: () => {
+        throw new Error('listener failed');
+      },
+    });
+    expect(refused).toEqual({ ok: false, updated: false, downloaded: [], skipped: [] });
+    expect(existsSync(path.join(cacheDirectory, 'manifest.json'))).toBe(false);
+    const accepted = await registry.sync({
+      onUpdateComplete: () => {
+        throw new Error('listener failed');
+      },
+    });
+    expect(accepted).toMatchObject({ ok: true, updated: true });
+  });
+
   it('shares one synchronisation among concurrent callers', async () => {
     const cacheDirectory = temporaryCacheDirectory();
     const published = serveManifest(server, '/shared', twoModules());

@@ -161,12 +161,28 @@ export function createRemoteWorkflowRegistry(options: RemoteWorkflowRegistryOpti
     return outcome;
   }
 
+  /** Whether the SDK needs downloading, and which module files of the manifest's snapshot match their digests. */
+  async function checkSnapshotFiles(
+    manifest: RemoteWorkflowManifest,
+  ): Promise<{ sdkNeeded: boolean; moduleMatches: boolean[] }> {
+    const snapshot = snapshotDirectory(cacheDirectory, manifest);
+    const sdk = manifest.sdk;
+    const [sdkMatches, moduleMatches] = await Promise.all([
+      sdk ? fileMatchesSha256(snapshotSdkPath(snapshot), sdk.sha256) : Promise.resolve(true),
+      Promise.all(manifest.workflows.map((item) => fileMatchesSha256(snapshotModulePath(snapshot, item), item.sha256))),
+    ]);
+    return { sdkNeeded: !sdkMatches, moduleMatches };
+  }
+
   async function syncSteps(callbacks: RemoteWorkflowSyncCallbacks, markPublished: () => void): Promise<SyncOutcome> {
     if (!isHttpsUrl(manifestUrl)) return failed('manifest URL must be https');
 
     // 1. The cache folder and the initial state.
     await fs.mkdir(cacheDirectory, { recursive: true });
     const initial = await readCachedManifestState(cacheDirectory);
+    // While the manifest is on its way, check the files of the cached one: when
+    // the fetched manifest is the same, these are the checks of step 4.
+    const cachedChecks = initial.manifest ? checkSnapshotFiles(initial.manifest) : undefined;
 
     // 2-3. The manifest.
     const response = await fetchImpl(withTimestamp(manifestUrl, Date.now()));
@@ -184,10 +200,9 @@ export function createRemoteWorkflowRegistry(options: RemoteWorkflowRegistryOpti
     const sdk = manifest.sdk;
     const sdkPath = snapshotSdkPath(snapshot);
     const manifestChanged = !manifestsEqual(initial.manifest, manifest);
-    const [sdkNeeded, moduleMatches] = await Promise.all([
-      sdk ? fileMatchesSha256(sdkPath, sdk.sha256).then((matches) => !matches) : Promise.resolve(false),
-      Promise.all(manifest.workflows.map((item) => fileMatchesSha256(snapshotModulePath(snapshot, item), item.sha256))),
-    ]);
+    const { sdkNeeded, moduleMatches } = await (!manifestChanged && cachedChecks
+      ? cachedChecks
+      : checkSnapshotFiles(manifest));
     const neededItems = manifest.workflows.filter((_, index) => !moduleMatches[index]);
 
     const changedConcurrently = async (): Promise<boolean> => {
