@@ -1,31 +1,31 @@
-// Runs a TypeScript benchmark: bundles it for Node into a temporary .mjs and runs that.
-// Usage: node bench/run.mjs bench/<name>/run.ts
+// Runs a TypeScript benchmark: bundles it with esbuild on the fly and runs the bundle with Node.
+// Usage: node bench/run.mjs <file.ts> [arguments...]
 import { build } from 'esbuild';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 
-const entry = process.argv[2];
+const [entry, ...rest] = process.argv.slice(2);
 if (!entry) {
-  console.error('usage: node bench/run.mjs <file.ts>');
+  console.error('usage: node bench/run.mjs <file.ts> [arguments...]');
   process.exit(2);
 }
-const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-'));
-const outfile = path.join(dir, `${path.basename(entry, '.ts')}.mjs`);
-await build({
-  entryPoints: [path.resolve(entry)],
-  outfile,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  external: ['better-sqlite3', 'playwright-core', 'esbuild', 'electron'],
-  banner: {
-    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-  },
-  logLevel: 'warning',
-});
-const run = spawnSync(process.execPath, [outfile, ...process.argv.slice(3)], { stdio: 'inherit' });
-rmSync(dir, { recursive: true, force: true });
-process.exit(run.status ?? 1);
+const folder = mkdtempSync(path.join(tmpdir(), 'bench-'));
+const outfile = path.join(folder, 'bench.mjs');
+try {
+  await build({
+    entryPoints: [path.resolve(entry)],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: ['better-sqlite3', 'playwright-core', 'electron'],
+    logLevel: 'warning',
+  });
+  const run = spawnSync(process.execPath, [outfile, ...rest], { stdio: 'inherit' });
+  process.exitCode = run.status ?? 1;
+} finally {
+  rmSync(folder, { recursive: true, force: true });
+}
