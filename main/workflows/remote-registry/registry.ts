@@ -89,7 +89,8 @@ export interface WorkflowTargetView {
   readonly page: ShellPage;
 }
 
-export interface RemoteWorkflowRegistry {
+/** A type rather than an interface, so that it fits records typed by their operations' names. */
+export type RemoteWorkflowRegistry = {
   list(): Promise<TargetWorkflow[]>;
   run(
     workflowId: string,
@@ -106,7 +107,7 @@ export interface RemoteWorkflowRegistry {
   getIdentifiedFields(workflowId: string, view: WorkflowTargetView): Promise<HandledResult<unknown>>;
   checkJobExpired(workflowId: string, view: WorkflowTargetView, url: string): Promise<HandledResult<boolean | null>>;
   sync(callbacks?: RemoteWorkflowSyncCallbacks): Promise<RemoteWorkflowSyncResult>;
-}
+};
 
 interface SyncOutcome extends RemoteWorkflowSyncResult {
   manifest?: RemoteWorkflowManifest;
