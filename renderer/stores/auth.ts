@@ -18,6 +18,9 @@ import { syncUploadGuideAccount as syncGuideAccount } from '../resume/upload-gui
 export const STORAGE_KEY = 'jb-auth';
 export const USER_DETAIL_PATH = '/resumeapi/businessservice/getUserDetailHideMobileAndEmail';
 export const SAVE_CURRENT_IDENTITY_PATH = '/resumeapi/businessservice/saveCurrentIdentity';
+/** The page's addresses of the two résumé-service operations. */
+export const USER_DETAIL_URL = `${pageDeployment().apiGatewayHost}${USER_DETAIL_PATH}`;
+export const SAVE_CURRENT_IDENTITY_URL = `${pageDeployment().apiGatewayHost}${SAVE_CURRENT_IDENTITY_PATH}`;
 export const CAMPUS_IDENTITY = '1';
 /** Access tokens of the local development and end-to-end sign-ins: no user information is fetched for them. */
 export const DEV_PLACEHOLDER_ACCESS_TOKEN = 'dev-placeholder-access-token';
@@ -142,7 +145,9 @@ export function defineAuthStore(deps: AuthStoreDependencies = {}) {
   const post = deps.post ?? ((url: string, data?: unknown) => httpPost(url, data));
   const syncUploadGuideAccount = deps.syncUploadGuideAccount ?? ((id: string) => syncGuideAccount(id));
   const storage = deps.storage ?? pageStorage;
-  const gatewayHost = deps.apiGatewayHost ?? (() => pageDeployment().apiGatewayHost);
+  const userDetailUrl = () => (deps.apiGatewayHost ? `${deps.apiGatewayHost()}${USER_DETAIL_PATH}` : USER_DETAIL_URL);
+  const saveIdentityUrl = () =>
+    deps.apiGatewayHost ? `${deps.apiGatewayHost()}${SAVE_CURRENT_IDENTITY_PATH}` : SAVE_CURRENT_IDENTITY_URL;
   const now = deps.now ?? Date.now;
 
   return defineStore('auth', () => {
@@ -246,7 +251,7 @@ export function defineAuthStore(deps: AuthStoreDependencies = {}) {
     }
 
     async function setCurrentIdentity(currentIdentity: string): Promise<ApiEnvelope> {
-      return post(`${gatewayHost()}${SAVE_CURRENT_IDENTITY_PATH}`, { currentIdentity });
+      return post(saveIdentityUrl(), { currentIdentity });
     }
 
     async function fetchUserInfo(): Promise<void> {
@@ -254,7 +259,7 @@ export function defineAuthStore(deps: AuthStoreDependencies = {}) {
       const started = session;
       userInfoLoading.value = true;
       try {
-        const answer = await post(`${gatewayHost()}${USER_DETAIL_PATH}`);
+        const answer = await post(userDetailUrl());
         if (started !== session) return;
         const detail = userDetailSchema.parse(answer.data);
         userInfo.value = { name: detail.name ?? '', avatarUrl: detail.headImg, maskedMobile: detail.mobilePhone };
