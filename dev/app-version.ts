@@ -1,0 +1,35 @@
+/**
+ * The version service stand-in: POST "/hefeng/desktopAppVersion/check"
+ * always answers that the client's version is the newest one.
+ */
+import { z } from 'zod';
+import { checkClientHeaders, CODE_BAD_REQUEST, type StandInContext } from './context';
+import { envelope, methodNotAllowed, readJson, success, type Answer, type StandInRequest } from './http';
+
+export const VERSION_CHECK_PATH = '/hefeng/desktopAppVersion/check';
+
+const versionCheckSchema = z.object({
+  appId: z.literal('hefeng-desktop'),
+  clientVersion: z.string().regex(/^\d+\.\d+\.\d+([-+][0-9A-Za-z.-]+)?$/),
+  os: z.enum(['mac', 'windows', 'linux']),
+  arch: z.enum(['arm64', 'x64']),
+});
+
+export async function handleVersionCheck(_context: StandInContext, req: StandInRequest): Promise<Answer | undefined> {
+  if (req.url.pathname !== VERSION_CHECK_PATH) return undefined;
+  if (req.method !== 'POST') return methodNotAllowed();
+  const refused = checkClientHeaders(req);
+  if (refused) return refused;
+  const body = await readJson(req);
+  const parsed = body.ok ? versionCheckSchema.safeParse(body.value) : undefined;
+  if (!parsed?.success) return envelope(CODE_BAD_REQUEST, '参数错误');
+  return success({
+    updateAvailable: false,
+    latestVersion: parsed.data.clientVersion,
+    forceUpdate: false,
+    releaseNote: '',
+    packageUrl: '',
+    packageSha256: '',
+    packageSizeBytes: 0,
+  });
+}

@@ -1,0 +1,265 @@
+/**
+ * The stand-in of the maker's services, for tests and the local run: one
+ * https server on loopback that answers by Host header for the local
+ * deployment's service hosts (gateway, dictionaries, storage, the product's
+ * web host with the sign-in page, static files, campus site) and for the
+ * job-site fixture hosts. Its certificate comes from a CA of its own; its
+ * state is one SQLite file in the state folder.
+ *
+ * Run by itself (`npm run services`) it prints its origins and stops on
+ * SIGINT or SIGTERM.
+ */
+import { promises as fs } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { LOCAL_DEPLOYMENT, LOCAL_SERVICES_PORT } from '../config/deployment';
+import { handleAdmin } from './admin';
+import { handleVersionCheck } from './app-version';
+import { ensureStandInCertificates } from './certs';
+import type { StandInContext, StandInLog, StandInOrigins } from './context';
+import { handleJobSite } from './fixtures';
+import { BodyTooLargeError, html, notFound, send, text, wrapRequest, type Answer, type StandInRequest } from './http';
+import { handleHefengHost, handlePassportApi } from './passport';
+import { handleResumeService } from './resume';
+import { createWorkflowPublication, handleStaticHost } from './static-files';
+import { createStandInState } from './state';
+import { createUploadTokens, handleStorageHost, handleUploadApi } from './storage';
+import { handleTaskService } from './tasks';
+
+export type { StandInOrigins } from './context';
+export { FIXTURE_JOBS, fixtureJobUrl } from './fixtures';
+export { MANIFEST_PATH } from './static-files';
+
+export interface StandInServicesOptions {
+  /** Port on loopback; 0 picks a free one. Default: the local run's port 47443. */
+  port?: number;
+  /** Folder of the SQLite file and the certificates. Default: a new temporary folder. */
+  stateDir?: string;
+  /** Address to listen on. Default "127.0.0.1". */
+  host?: string;
+  /** Receives one line per request and event; default: silent. */
+  log?: StandInLog;
+}
+
+export interface StandInServices {
+  origins: StandInOrigins;
+  caCertPem: string;
+  /** The CA certificate's file, for clients that take a path. */
+  caCertPath: string;
+  /** SHA-256 of the server certificate's public key, base64, for Chromium's --ignore-certificate-errors-spki-list. */
+  caSpkiHash: string;
+  port: number;
+  stateDir: string;
+  /** Host names the server answers (all resolve to loopback in the local run). */
+  hostNames: readonly string[];
+  stop(): Promise<void>;
+}
+
+const hostOf = (origin: string) => new URL(origin.includes('://') ? origin : `https://${origin}`).hostname;
+
+/** The service hosts of the local deployment and the job-site fixture hosts. */
+export const SERVICE_HOSTS = Object.freeze({
+  gateway: hostOf(LOCAL_DEPLOYMENT.apiGatewayHost),
+  dict: hostOf(LOCAL_DEPLOYMENT.dataNormalisationHost),
+  storage: hostOf(LOCAL_DEPLOYMENT.fileStorageHost),
+  hefeng: hostOf(LOCAL_DEPLOYMENT.hefengHost),
+  static: hostOf(LOCAL_DEPLOYMENT.staticHost),
+  campus: hostOf(LOCAL_DEPLOYMENT.camporaHost),
+  jobs: 'apply.jobs.test',
+  visibleJobs: LOCAL_DEPLOYMENT.visibleTaskWindowHostSuffixes[0] ?? 'visible.jobs.test',
+});
+
+type ServiceName = keyof typeof SERVICE_HOSTS;
+
+function originsFor(port: number): StandInOrigins {
+  const suffix = port === 443 ? '' : `:${port}`;
+  const entries = Object.entries(SERVICE_HOSTS).map(([name, host]) => [name, `https://${host}${suffix}`]);
+  return Object.fromEntries(entries) as unknown as StandInOrigins;
+}
+
+function campusPage(): Answer {
+  return html(
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>骏途校园</title></head><body><h1>骏途校园</h1></body></html>',
+  );
+}
+
+export async function startStandInServices(options: StandInServicesOptions = {}): Promise<StandInServices> {
+  const ownsStateDir = options.stateDir === undefined;
+  const stateDir = options.stateDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'hefeng-stand-in-')));
+  await fs.mkdir(stateDir, { recursive: true });
+  const log: StandInLog = options.log ?? (() => undefined);
+  const hostNames = [...new Set(Object.values(SERVICE_HOSTS))];
+  const certificates = await ensureStandInCertificates(path.join(stateDir, 'certs'), hostNames);
+  const state = createStandInState(stateDir);
+
+  const context: StandInContext = {
+    state,
+    origins: originsFor(options.port ?? LOCAL_SERVICES_PORT),
+    makerDomain: LOCAL_DEPLOYMENT.makerDomain,
+    passportAppId: LOCAL_DEPLOYMENT.passportAppId,
+    log,
+    now: Date.now,
+  };
+  const publication = createWorkflowPublication(() => context.origins.static);
+  const uploadTokens = createUploadTokens(context.now);
+  const serviceByHost = new Map<string, ServiceName>(
+    Object.entries(SERVICE_HOSTS).map(([name, host]) => [host, name as ServiceName]),
+  );
+
+  async function route(service: ServiceName, req: StandInRequest): Promise<Answer | undefined> {
+    const admin = await handleAdmin(context, publication, req);
+    if (admin) return admin;
+    switch (service) {
+      case 'gateway':
+        return (
+          (await handlePassportApi(context, req)) ??
+          (await handleTaskService(context, req)) ??
+          (await handleResumeService(context, req)) ??
+          (await handleUploadApi(context, uploadTokens, req)) ??
+          (await handleVersionCheck(context, req))
+        );
+      case 'hefeng':
+        return handleHefengHost(context, req);
+      case 'static':
+        return handleStaticHost(context, publication, req);
+      case 'storage':
+        return handleStorageHost(context, uploadTokens, req);
+      case 'campus':
+        return req.url.pathname === '/' ? campusPage() : undefined;
+      case 'jobs':
+      case 'visibleJobs':
+        return handleJobSite(context, req);
+      case 'dict':
+        return undefined;
+    }
+  }
+
+  const server: Server = createServer({ key: certificates.leafKeyPem, cert: certificates.leafCertPem }, (req, res) => {
+    const hostHeader = (req.headers.host ?? '').toLowerCase();
+    const hostname = hostHeader.replace(/:\d+$/, '');
+    const service = serviceByHost.get(hostname);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', `https://${hostHeader || 'invalid.test'}`);
+    } catch {
+      send(res, text('bad request', 400));
+      return;
+    }
+    const request = wrapRequest(req, url);
+    const reply = (answer: Answer) => {
+      log('[stand-in] request', { method: request.method, host: hostname, path: url.pathname, status: answer.status });
+      send(res, answer);
+    };
+    if (!service) {
+      reply(text('unknown host', 421));
+      return;
+    }
+    route(service, request).then(
+      (answer) => reply(answer ?? notFound()),
+      (error: unknown) => {
+        if (error instanceof BodyTooLargeError) {
+          reply(text('payload too large', 413));
+          return;
+        }
+        log('[stand-in] request failed', { host: hostname, path: url.pathname, error: String(error) });
+        reply(text('internal error', 500));
+      },
+    );
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? LOCAL_SERVICES_PORT, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    state.close();
+    throw error;
+  }
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? LOCAL_SERVICES_PORT);
+  // Now that the port is known (it may have been picked by the system), the origins name it.
+  context.origins = originsFor(port);
+
+  let stopping: Promise<void> | undefined;
+  const stop = () => {
+    stopping ??= new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }).then(async () => {
+      state.close();
+      if (ownsStateDir) await fs.rm(stateDir, { recursive: true, force: true });
+    });
+    return stopping;
+  };
+  log('[stand-in] listening', { host, port });
+  return {
+    origins: context.origins,
+    caCertPem: certificates.caCertPem,
+    caCertPath: certificates.caCertPath,
+    caSpkiHash: certificates.caSpkiHash,
+    port,
+    stateDir,
+    hostNames,
+    stop,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// command line: node dist/dev/server.js [--port N] [--state-dir DIR] [--host ADDR]
+
+function argumentValue(args: readonly string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  return at === -1 ? undefined : args[at + 1];
+}
+
+async function main(args: readonly string[]): Promise<void> {
+  const portText = argumentValue(args, '--port');
+  const port = portText === undefined ? LOCAL_SERVICES_PORT : Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid --port ${portText}`);
+  const stateDir = path.resolve(argumentValue(args, '--state-dir') ?? path.join('.local-run', 'stand-in'));
+  const services = await startStandInServices({
+    port,
+    stateDir,
+    host: argumentValue(args, '--host') ?? '127.0.0.1',
+    log: (message, context) => console.log(message, context ?? ''),
+  });
+  const summary = {
+    origins: services.origins,
+    port: services.port,
+    caCertPath: services.caCertPath,
+    caSpkiHash: services.caSpkiHash,
+    hostNames: services.hostNames,
+    pid: process.pid,
+  };
+  await fs.writeFile(path.join(stateDir, 'services.json'), `${JSON.stringify(summary, null, 2)}\n`, 'utf8');
+  console.log('[stand-in] services ready');
+  for (const [name, origin] of Object.entries(services.origins)) console.log(`  ${name.padEnd(12)} ${origin}`);
+  console.log(`  CA           ${services.caCertPath}`);
+  console.log(`  SPKI         ${services.caSpkiHash}`);
+  let stopped = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopped) return;
+      stopped = true;
+      console.log(`[stand-in] ${signal}: stopping`);
+      services.stop().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error('[stand-in] failed to start', error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,374 @@
+/**
+ * The stand-in's own state: one SQLite file in its state folder. Users and
+ * their sign-in sessions, tasks with their form data, supplemented fields
+ * per platform, résumé flags, uploaded files and fixture applications.
+ */
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+
+export const TERMINAL_TASK_STATUSES: ReadonlySet<number> = new Set([4, 5, 6]);
+/** Status numbers the task service stores: 0 to 6, and 7 for a job the user delivered by hand. */
+export const KNOWN_TASK_STATUSES: ReadonlySet<number> = new Set([0, 1, 2, 3, 4, 5, 6, 7]);
+
+export const ACCESS_TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
+export const REFRESH_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+export interface DemoUser {
+  userId: string;
+  name: string;
+  mobile: string;
+  email: string;
+}
+
+export const DEMO_USER: DemoUser = Object.freeze({
+  userId: '10000001',
+  name: '李禾',
+  mobile: '13800001234',
+  email: 'lihe@example.com',
+});
+
+export interface SessionRecord {
+  at: string;
+  rt: string;
+  userId: string;
+  atExpiresAt: number;
+  rtExpiresAt: number;
+  revoked: boolean;
+}
+
+export interface TaskRow {
+  jobId: string;
+  userId: string;
+  jobNumber: string;
+  targetUrl: string;
+  loginAccount: string;
+  sourceType: string;
+  taskStatus: number;
+  configJson: Record<string, unknown>;
+  createTime: number;
+  updateTime: number;
+  deliveredAt: number | null;
+}
+
+export interface NewTaskRow {
+  jobNumber: string;
+  targetUrl: string;
+  loginAccount: string;
+  sourceType: string;
+  taskStatus?: number;
+  configJson: Record<string, unknown>;
+}
+
+export interface StoredFile {
+  fileId: string;
+  fileName: string;
+  contentType: string;
+  bytes: Buffer;
+}
+
+interface TaskDbRow {
+  job_id: number;
+  user_id: string;
+  job_number: string;
+  target_url: string;
+  login_account: string;
+  source_type: string;
+  task_status: number;
+  config_json: string;
+  created_at: number;
+  updated_at: number;
+  delivered_at: number | null;
+}
+
+function parseRecord(text: string | null | undefined): Record<string, unknown> {
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+function toTask(row: TaskDbRow): TaskRow {
+  return {
+    jobId: String(row.job_id),
+    userId: row.user_id,
+    jobNumber: row.job_number,
+    targetUrl: row.target_url,
+    loginAccount: row.login_account,
+    sourceType: row.source_type,
+    taskStatus: row.task_status,
+    configJson: parseRecord(row.config_json),
+    createTime: row.created_at,
+    updateTime: row.updated_at,
+    deliveredAt: row.delivered_at,
+  };
+}
+
+const newToken = (prefix: string) => `${prefix}_${randomBytes(24).toString('base64url')}`;
+
+export type StandInState = ReturnType<typeof createStandInState>;
+
+export function createStandInState(stateDir: string, now: () => number = Date.now) {
+  const db = new Database(path.join(stateDir, 'stand-in.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS sessions (
+      at TEXT PRIMARY KEY, rt TEXT NOT NULL, user_id TEXT NOT NULL,
+      at_expires_at INTEGER NOT NULL, rt_expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0);
+    CREATE TABLE IF NOT EXISTS users (
+      user_id TEXT PRIMARY KEY, resume_initialized INTEGER NOT NULL DEFAULT 0,
+      resume_empty INTEGER NOT NULL DEFAULT 0, current_identity TEXT);
+    CREATE TABLE IF NOT EXISTS tasks (
+      job_id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, job_number TEXT NOT NULL,
+      target_url TEXT NOT NULL, login_account TEXT NOT NULL, source_type TEXT NOT NULL,
+      task_status INTEGER NOT NULL, config_json TEXT NOT NULL, extra_info TEXT,
+      created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, delivered_at INTEGER);
+    CREATE INDEX IF NOT EXISTS tasks_by_user ON tasks (user_id, job_number);
+    CREATE TABLE IF NOT EXISTS supplements (
+      user_id TEXT NOT NULL, platform_id TEXT NOT NULL, modules TEXT NOT NULL,
+      PRIMARY KEY (user_id, platform_id));
+    CREATE TABLE IF NOT EXISTS files (
+      file_id TEXT PRIMARY KEY, file_name TEXT NOT NULL, content_type TEXT NOT NULL, bytes BLOB NOT NULL);
+    CREATE TABLE IF NOT EXISTS applications (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, job_id TEXT NOT NULL, fields TEXT NOT NULL, created_at INTEGER NOT NULL);
+  `);
+
+  const ensureUser = db.prepare('INSERT OR IGNORE INTO users (user_id) VALUES (?)');
+  const taskColumns =
+    'job_id, user_id, job_number, target_url, login_account, source_type, task_status, config_json, created_at, updated_at, delivered_at';
+
+  function setting(key: string, make: () => string): string {
+    const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+    if (row) return row.value;
+    const value = make();
+    db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(key, value);
+    return value;
+  }
+
+  /** The client-gate key of this installation: 32 characters, made once. */
+  const clientGateKey = setting('client-gate-key', () => randomBytes(24).toString('base64url').slice(0, 32));
+
+  const newestTask = db.prepare(
+    `SELECT ${taskColumns} FROM tasks WHERE user_id = ? AND job_number = ? ORDER BY job_id DESC LIMIT 1`,
+  );
+
+  return {
+    clientGateKey,
+
+    // ----- sessions
+    createSession(userId: string): SessionRecord {
+      ensureUser.run(userId);
+      const record: SessionRecord = {
+        at: newToken('at'),
+        rt: newToken('rt'),
+        userId,
+        atExpiresAt: now() + ACCESS_TOKEN_LIFETIME_MS,
+        rtExpiresAt: now() + REFRESH_TOKEN_LIFETIME_MS,
+        revoked: false,
+      };
+      db.prepare(
+        'INSERT INTO sessions (at, rt, user_id, at_expires_at, rt_expires_at, revoked) VALUES (?, ?, ?, ?, ?, 0)',
+      ).run(record.at, record.rt, record.userId, record.atExpiresAt, record.rtExpiresAt);
+      return record;
+    },
+    findSession(at: string): SessionRecord | undefined {
+      const row = db
+        .prepare('SELECT at, rt, user_id, at_expires_at, rt_expires_at, revoked FROM sessions WHERE at = ?')
+        .get(at) as
+        | { at: string; rt: string; user_id: string; at_expires_at: number; rt_expires_at: number; revoked: number }
+        | undefined;
+      if (!row) return undefined;
+      return {
+        at: row.at,
+        rt: row.rt,
+        userId: row.user_id,
+        atExpiresAt: row.at_expires_at,
+        rtExpiresAt: row.rt_expires_at,
+        revoked: row.revoked !== 0,
+      };
+    },
+    revokeSession(at: string): boolean {
+      return db.prepare('UPDATE sessions SET revoked = 1 WHERE at = ? AND revoked = 0').run(at).changes > 0;
+    },
+    /** Test hook: lets the access token (and the refresh token too) of every live session run out. */
+    expireSessions(which: 'at' | 'rt'): number {
+      const past = now() - 1;
+      const sql =
+        which === 'at'
+          ? 'UPDATE sessions SET at_expires_at = ? WHERE revoked = 0'
+          : 'UPDATE sessions SET at_expires_at = ?1, rt_expires_at = ?1 WHERE revoked = 0';
+      return db.prepare(sql).run(past).changes;
+    },
+
+    // ----- users and résumé flags
+    userFlags(userId: string): { resumeInitialized: boolean; resumeEmpty: boolean; currentIdentity: string | null } {
+      ensureUser.run(userId);
+      const row = db
+        .prepare('SELECT resume_initialized, resume_empty, current_identity FROM users WHERE user_id = ?')
+        .get(userId) as { resume_initialized: number; resume_empty: number; current_identity: string | null };
+      return {
+        resumeInitialized: row.resume_initialized !== 0,
+        resumeEmpty: row.resume_empty !== 0,
+        currentIdentity: row.current_identity,
+      };
+    },
+    markResumeInitialized(userId: string): void {
+      ensureUser.run(userId);
+      db.prepare('UPDATE users SET resume_initialized = 1 WHERE user_id = ?').run(userId);
+    },
+    setResumeEmpty(userId: string, empty: boolean): void {
+      ensureUser.run(userId);
+      db.prepare('UPDATE users SET resume_empty = ? WHERE user_id = ?').run(empty ? 1 : 0, userId);
+    },
+    setCurrentIdentity(userId: string, identity: string): void {
+      ensureUser.run(userId);
+      db.prepare('UPDATE users SET current_identity = ? WHERE user_id = ?').run(identity, userId);
+    },
+
+    // ----- tasks
+    /** Creates the tasks of one batch in one transaction; answers their ids in order. */
+    createTasks: db.transaction((userId: string, tasks: readonly NewTaskRow[]): string[] => {
+      const insert = db.prepare(
+        `INSERT INTO tasks (user_id, job_number, target_url, login_account, source_type, task_status, config_json, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      const stamp = now();
+      return tasks.map((task) =>
+        String(
+          insert.run(
+            userId,
+            task.jobNumber,
+            task.targetUrl,
+            task.loginAccount,
+            task.sourceType,
+            task.taskStatus ?? 0,
+            JSON.stringify(task.configJson),
+            stamp,
+            stamp,
+          ).lastInsertRowid,
+        ),
+      );
+    }),
+    /** Newest first (by creation, then by id). */
+    listTasks(userId: string, pageNo: number, pageSize: number): { list: TaskRow[]; totalNum: number } {
+      const total = db.prepare('SELECT COUNT(*) AS n FROM tasks WHERE user_id = ?').get(userId) as { n: number };
+      const rows = db
+        .prepare(
+          `SELECT ${taskColumns} FROM tasks WHERE user_id = ? ORDER BY created_at DESC, job_id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(userId, pageSize, (pageNo - 1) * pageSize) as TaskDbRow[];
+      return { list: rows.map(toTask), totalNum: total.n };
+    },
+    allTasks(): TaskRow[] {
+      return (db.prepare(`SELECT ${taskColumns} FROM tasks ORDER BY job_id`).all() as TaskDbRow[]).map(toTask);
+    },
+    findTaskByJobNumber(userId: string, jobNumber: string): TaskRow | undefined {
+      const row = newestTask.get(userId, jobNumber) as TaskDbRow | undefined;
+      return row ? toTask(row) : undefined;
+    },
+    activeTaskJobNumbers(userId: string): Set<string> {
+      const rows = db
+        .prepare('SELECT job_number FROM tasks WHERE user_id = ? AND task_status NOT IN (4, 5, 6)')
+        .all(userId) as { job_number: string }[];
+      return new Set(rows.map((row) => row.job_number));
+    },
+    setTaskStatus(jobId: string, status: number): void {
+      const stamp = now();
+      db.prepare(
+        'UPDATE tasks SET task_status = ?, updated_at = ?, delivered_at = CASE WHEN ? = 4 THEN ? ELSE delivered_at END WHERE job_id = ?',
+      ).run(status, stamp, status, stamp, Number(jobId));
+    },
+    deleteTask(userId: string, jobId: string): boolean {
+      return db.prepare('DELETE FROM tasks WHERE user_id = ? AND job_id = ?').run(userId, Number(jobId)).changes > 0;
+    },
+    setTaskConfig(jobId: string, configJson: Record<string, unknown>): void {
+      db.prepare('UPDATE tasks SET config_json = ?, updated_at = ? WHERE job_id = ?').run(
+        JSON.stringify(configJson),
+        now(),
+        Number(jobId),
+      );
+    },
+    setExtraInfo(jobId: string, extraInfo: Record<string, unknown>): void {
+      db.prepare('UPDATE tasks SET extra_info = ?, updated_at = ? WHERE job_id = ?').run(
+        JSON.stringify(extraInfo),
+        now(),
+        Number(jobId),
+      );
+    },
+    getExtraInfo(jobId: string): Record<string, unknown> {
+      const row = db.prepare('SELECT extra_info FROM tasks WHERE job_id = ?').get(Number(jobId)) as
+        { extra_info: string | null } | undefined;
+      return parseRecord(row?.extra_info);
+    },
+
+    // ----- supplemented fields per platform
+    getSupplements(userId: string, platformId: string): Record<string, unknown> {
+      const row = db
+        .prepare('SELECT modules FROM supplements WHERE user_id = ? AND platform_id = ?')
+        .get(userId, platformId) as { modules: string } | undefined;
+      return parseRecord(row?.modules);
+    },
+    saveSupplements(userId: string, platformId: string, modules: Record<string, unknown>): void {
+      db.prepare(
+        'INSERT INTO supplements (user_id, platform_id, modules) VALUES (?, ?, ?) ON CONFLICT (user_id, platform_id) DO UPDATE SET modules = excluded.modules',
+      ).run(userId, platformId, JSON.stringify(modules));
+    },
+
+    // ----- files
+    saveFile(file: StoredFile): void {
+      db.prepare('INSERT INTO files (file_id, file_name, content_type, bytes) VALUES (?, ?, ?, ?)').run(
+        file.fileId,
+        file.fileName,
+        file.contentType,
+        file.bytes,
+      );
+    },
+    getFile(fileId: string): StoredFile | undefined {
+      const row = db
+        .prepare('SELECT file_id, file_name, content_type, bytes FROM files WHERE file_id = ?')
+        .get(fileId) as { file_id: string; file_name: string; content_type: string; bytes: Buffer } | undefined;
+      return row
+        ? { fileId: row.file_id, fileName: row.file_name, contentType: row.content_type, bytes: row.bytes }
+        : undefined;
+    },
+
+    // ----- fixture applications (what a job-site fixture form submitted)
+    saveApplication(jobId: string, fields: Record<string, unknown>): number {
+      return Number(
+        db
+          .prepare('INSERT INTO applications (job_id, fields, created_at) VALUES (?, ?, ?)')
+          .run(jobId, JSON.stringify(fields), now()).lastInsertRowid,
+      );
+    },
+    listApplications(): { id: number; jobId: string; fields: Record<string, unknown>; createdAt: number }[] {
+      const rows = db.prepare('SELECT id, job_id, fields, created_at FROM applications ORDER BY id').all() as {
+        id: number;
+        job_id: string;
+        fields: string;
+        created_at: number;
+      }[];
+      return rows.map((row) => ({
+        id: row.id,
+        jobId: row.job_id,
+        fields: parseRecord(row.fields),
+        createdAt: row.created_at,
+      }));
+    },
+
+    /** Test hook: forgets tasks, supplements, applications and sessions (users and files stay). */
+    reset(): void {
+      db.exec('DELETE FROM tasks; DELETE FROM supplements; DELETE FROM applications; DELETE FROM sessions;');
+      db.exec('UPDATE users SET resume_initialized = 0, resume_empty = 0, current_identity = NULL');
+    },
+
+    close(): void {
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,179 @@
+/**
+ * The task service stand-in: POST requests under "/hefeng/autofill/task/"
+ * on the gateway, each answered with the service envelope. Tasks belong to
+ * the signed-in user; a task in a terminal status keeps it.
+ */
+import { z } from 'zod';
+import { authenticate, CODE_BAD_REQUEST, CODE_CONFLICT, CODE_NOT_FOUND, type StandInContext } from './context';
+import { envelope, methodNotAllowed, readJson, success, type Answer, type StandInRequest } from './http';
+import { demoPlatformFields } from './resume';
+import { KNOWN_TASK_STATUSES, TERMINAL_TASK_STATUSES, type NewTaskRow, type TaskRow } from './state';
+
+export const TASK_SERVICE_BASE = '/hefeng/autofill/task/';
+export const MAX_BATCH_SIZE = 50;
+export const MAX_PAGE_SIZE = 100;
+
+const record = z.record(z.string(), z.unknown());
+const text = (max: number) => z.string().max(max);
+const jobNumber = z.string().trim().min(1).max(128);
+const httpUrl = z
+  .string()
+  .max(2048)
+  .refine((value) => {
+    try {
+      const { protocol } = new URL(value);
+      return protocol === 'https:' || protocol === 'http:';
+    } catch {
+      return false;
+    }
+  });
+const jobId = z.union([z.string().regex(/^\d{1,15}$/), z.number().int().positive()]).transform(String);
+
+export const newTaskSchema = z.object({
+  jobNumber,
+  targetUrl: httpUrl,
+  loginAccount: text(256).default(''),
+  sourceType: text(64).default(''),
+  configJson: record.refine((config) => typeof config.taskId === 'string' && config.taskId.length > 0, {
+    message: 'configJson.taskId',
+  }),
+});
+
+export const taskRequestSchemas = {
+  batchCreate: z.object({ tasks: z.array(newTaskSchema).min(1).max(MAX_BATCH_SIZE) }),
+  list: z.object({
+    pageNo: z.number().int().min(1).default(1),
+    pageSize: z.number().int().min(1).max(MAX_PAGE_SIZE).default(40),
+  }),
+  updateStatus: z.object({ jobNumber, status: z.number().int() }),
+  delete: z.object({ jobId }),
+  getFieldsByPlatform: z.object({ platformId: z.string().trim().min(1).max(128) }),
+  saveSupplementFields: z.object({ platformId: z.string().trim().min(1).max(128), modules: record }),
+  saveExtraInfo: z
+    .object({
+      jobNumber,
+      extraInfo: record.optional(),
+      configJson: z.object({ emptyFields: z.array(z.unknown()) }).optional(),
+    })
+    .refine((value) => value.extraInfo !== undefined || value.configJson !== undefined),
+  getExtraInfo: z.object({ jobNumber }),
+};
+
+/** A task as the list answers it. */
+export function taskRecord(task: TaskRow): Record<string, unknown> {
+  return {
+    jobId: task.jobId,
+    jobNumber: task.jobNumber,
+    targetUrl: task.targetUrl,
+    loginAccount: task.loginAccount,
+    sourceType: task.sourceType,
+    taskStatus: task.taskStatus,
+    configJson: task.configJson,
+    createTime: task.createTime,
+    deliveredAt: task.deliveredAt,
+  };
+}
+
+/** Why a status change is refused, or undefined when it is allowed. */
+export function refuseStatusChange(from: number, to: number): string | undefined {
+  if (!KNOWN_TASK_STATUSES.has(to)) return `未知的任务状态 ${to}`;
+  if (from !== to && TERMINAL_TASK_STATUSES.has(from)) return '任务已结束，状态不能再更改';
+  return undefined;
+}
+
+/** Creates tasks for a user, refusing job numbers that already have an active task (in the store or the batch). */
+export function createTasksFor(
+  context: StandInContext,
+  userId: string,
+  tasks: readonly NewTaskRow[],
+): { ok: true; jobIds: string[] } | { ok: false; message: string } {
+  const active = context.state.activeTaskJobNumbers(userId);
+  for (const task of tasks) {
+    if (active.has(task.jobNumber)) return { ok: false, message: `职位 ${task.jobNumber} 已有进行中的任务` };
+    active.add(task.jobNumber);
+  }
+  return { ok: true, jobIds: context.state.createTasks(userId, tasks) };
+}
+
+export async function handleTaskService(context: StandInContext, req: StandInRequest): Promise<Answer | undefined> {
+  if (!req.url.pathname.startsWith(TASK_SERVICE_BASE)) return undefined;
+  const operation = req.url.pathname.slice(TASK_SERVICE_BASE.length);
+  if (!Object.hasOwn(taskRequestSchemas, operation)) return undefined;
+  if (req.method !== 'POST') return methodNotAllowed();
+  const auth = authenticate(context, req);
+  if (!auth.ok) return auth.answer;
+  const userId = auth.session.userId;
+  const body = await readJson(req);
+  if (!body.ok) return envelope(CODE_BAD_REQUEST, '请求体不是有效的 JSON');
+  const { state } = context;
+
+  switch (operation as keyof typeof taskRequestSchemas) {
+    case 'batchCreate': {
+      const parsed = taskRequestSchemas.batchCreate.safeParse(body.value);
+      if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
+      const created = createTasksFor(context, userId, parsed.data.tasks);
+      if (!created.ok) return envelope(CODE_CONFLICT, created.message);
+      context.log('[stand-in:tasks] created', { count: created.jobIds.length });
+      return success({ jobIds: created.jobIds });
+    }
+    case 'list': {
+      const parsed = taskRequestSchemas.list.safeParse(body.value);
+      if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
+      const { pageNo, pageSize } = parsed.data;
+      const page = state.listTasks(userId, pageNo, pageSize);
+      return success({
+        list: page.list.map(taskRecord),
+        totalNum: page.totalNum,
+        endPage: pageNo * pageSize >= page.totalNum,
+      });
+    }
+    case 'updateStatus': {
+      const parsed = taskRequestSchemas.updateStatus.safeParse(body.value);
+      if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
+      const task = state.findTaskByJobNumber(userId, parsed.data.jobNumber);
+      if (!task) return envelope(CODE_NOT_FOUND, '任务不存在');
+      const refusal = refuseStatusChange(task.taskStatus, parsed.data.status);
+      if (refusal) return envelope(CODE_CONFLICT, refusal);
+      if (task.taskStatus !== parsed.data.status) state.setTaskStatus(task.jobId, parsed.data.status);
+      return success(null);
+    }
+    case 'delete': {
+      const parsed = taskRequestSchemas.delete.safeParse(body.value);
+      if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
+      if (!state.deleteTask(userId, parsed.data.jobId)) return envelope(CODE_NOT_FOUND, '任务不存在');
+      return success(null);
+    }
+    case 'getFieldsByPlatform': {
+      const parsed = taskRequestSchemas.getFieldsByPlatform.safeParse(body.value);
+      if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
+      return success({
+        baseInfo: demoPlatformFields(context, userId),
+        extraInfo: state.getSupplements(userId, parsed.data.platformId),
+      });
+    }
+    case 'saveSupplementFields': {
+      const parsed = taskRequestSchemas.saveSupplementFields.safeParse(body.value);
+      if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
+      state.saveSupplements(userId, parsed.data.platformId, parsed.data.modules);
+      return success(null);
+    }
+    case 'saveExtraInfo': {
+      const parsed = taskRequestSchemas.saveExtraInfo.safeParse(body.value);
+      if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
+      const task = state.findTaskByJobNumber(userId, parsed.data.jobNumber);
+      if (!task) return envelope(CODE_NOT_FOUND, '任务不存在');
+      if (parsed.data.extraInfo !== undefined) state.setExtraInfo(task.jobId, parsed.data.extraInfo);
+      if (parsed.data.configJson !== undefined) {
+        state.setTaskConfig(task.jobId, { ...task.configJson, emptyFields: parsed.data.configJson.emptyFields });
+      }
+      return success(null);
+    }
+    case 'getExtraInfo': {
+      const parsed = taskRequestSchemas.getExtraInfo.safeParse(body.value);
+      if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
+      const task = state.findTaskByJobNumber(userId, parsed.data.jobNumber);
+      if (!task) return envelope(CODE_NOT_FOUND, '任务不存在');
+      return success({ extraInfo: state.getExtraInfo(task.jobId) });
+    }
+  }
+}

@@ -1,0 +1,290 @@
+/**
+ * The workflow SDK and the one workflow module that the stand-in's static
+ * server publishes, as the exact texts that are served (their SHA-256
+ * digests go into the manifest). Both are plain ES modules; the module
+ * imports the SDK from "./sdk/index.mjs", where the application's cache
+ * places it beside the module file.
+ *
+ * The module drives the job-site fixture of `fixtures.ts` through its view
+ * handle's script execution only, and reports through the page's
+ * `window.autofillTarget.sendWorkflowData`.
+ */
+
+export const FIXTURE_WORKFLOW_ID = 'jobs-fixture-apply';
+export const FIXTURE_WORKFLOW_NAME = '禾风演示招聘';
+export const FIXTURE_WORKFLOW_TARGET_SITE = 'jobs.test';
+export const FIXTURE_PLATFORM_ID = 'jobs-fixture';
+/** The site account that the module's scripted site login uses. */
+export const FIXTURE_SITE_ACCOUNT = '13800001234';
+
+export const WORKFLOW_SDK_SOURCE = String.raw`// 禾风 workflow SDK (stand-in build)
+export const SDK_VERSION = 1;
+
+/** Script text that calls a self-contained page function with one JSON argument. */
+export function pageCall(fn, argument) {
+  return '(' + fn.toString() + ')(' + (argument === undefined ? '' : JSON.stringify(argument)) + ')';
+}
+
+export function sleep(ms) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Polls a page function until it answers true; false at the deadline or when the page is gone. */
+export async function waitForPage(view, fn, timeoutMs, intervalMs) {
+  const deadline = Date.now() + (timeoutMs || 10000);
+  while (Date.now() < deadline) {
+    if (view.isDestroyed()) return false;
+    try {
+      if ((await view.executeScript(pageCall(fn))) === true) return true;
+    } catch (error) {
+      // the page may be between documents; try again
+    }
+    await sleep(intervalMs || 100);
+  }
+  return false;
+}
+
+/** An operation of the main process's hook table, or undefined. */
+export function getHook(key) {
+  const value = globalThis[key];
+  return typeof value === 'function' ? value : undefined;
+}
+
+export const PERSONAL_RESUME_DATA_PROVIDER_KEY = 'formpilot.personal-resume-data-provider';
+export const PERSONAL_RESUME_DATA_DECRYPT_PROVIDER_KEY = 'formpilot.personal-resume-data-decrypt-provider';
+`;
+
+const MODULE_TEMPLATE = String.raw`// 禾风演示招聘 workflow (stand-in build __VERSION__)
+import {
+  pageCall,
+  waitForPage,
+  getHook,
+  PERSONAL_RESUME_DATA_PROVIDER_KEY,
+  PERSONAL_RESUME_DATA_DECRYPT_PROVIDER_KEY,
+} from './sdk/index.mjs';
+
+const PLATFORM_ID = __PLATFORM_ID__;
+const SITE_ACCOUNT = __SITE_ACCOUNT__;
+const SENSITIVE_KEYS = ['mobile', 'email', 'identityDocumentNumber'];
+/** Résumé keys of the platform mapping → the fixture form's field keys. */
+const FIELD_BY_RESUME_KEY = { identityDocumentNumber: 'idNumber' };
+/** Used only when the application offers no résumé-data hook at all. */
+const DEMO_VALUES = {
+  name: '李禾', mobile: '13800001234', email: 'lihe@example.com', gender: '女', birthDate: '1998-05-06',
+  idNumber: '110101199805061234', school: '华东理工大学', educationLevel: '本科', major: '计算机科学与技术',
+  educationStartDate: '2016-09', educationEndDate: '2020-06',
+};
+
+// ----- page functions (self-contained; run inside the job page)
+
+function readFixtureJob() {
+  const node = document.getElementById('fixture-job');
+  if (!node) return { found: false };
+  try {
+    const job = JSON.parse(node.textContent || '{}');
+    return { found: true, jobId: String(job.jobId || ''), expired: job.expired === true,
+      leaveEmpty: Array.isArray(job.leaveEmpty) ? job.leaveEmpty.map(String) : [] };
+  } catch (error) {
+    return { found: false };
+  }
+}
+
+function openApplyForm() {
+  const form = document.getElementById('apply-form');
+  if (form && !form.hidden) return true;
+  const entry = document.getElementById('position-entry');
+  if (!entry) return false;
+  entry.click();
+  return true;
+}
+
+function isApplyFormShown() {
+  const form = document.getElementById('apply-form');
+  return !!form && !form.hidden && location.hash.indexOf('/apply') !== -1;
+}
+
+function readAccount() {
+  const node = document.getElementById('fixture-account');
+  return node ? node.getAttribute('data-account') || '' : '';
+}
+
+function siteLogin(account) {
+  return fetch('/api/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: account }),
+    credentials: 'same-origin',
+  }).then((response) => response.json()).then((answer) => (answer && answer.ok ? String(answer.account) : ''));
+}
+
+function listFormFields() {
+  const fields = [];
+  document.querySelectorAll('#apply-form [data-nav-id^="block-"]').forEach((block) => {
+    block.querySelectorAll('.apply-field-item').forEach((item) => {
+      const control = item.querySelector('input, select');
+      const label = item.querySelector('label');
+      if (!control || !label) return;
+      fields.push({ section: block.getAttribute('data-nav-id').slice(6), key: item.getAttribute('data-field-key'),
+        label: label.firstChild.textContent.trim(), required: control.required });
+    });
+  });
+  return fields;
+}
+
+function fillAndReport(input) {
+  const form = document.getElementById('apply-form');
+  if (!form) return { ok: false, reason: 'form-not-found' };
+  const setNative = (control, value) => {
+    const proto = control.tagName === 'SELECT' ? HTMLSelectElement.prototype : HTMLInputElement.prototype;
+    Object.getOwnPropertyDescriptor(proto, 'value').set.call(control, value);
+    control.dispatchEvent(new Event('input', { bubbles: true }));
+    control.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+  const formJson = {};
+  const emptyRequired = [];
+  form.querySelectorAll('[data-nav-id^="block-"]').forEach((block) => {
+    const section = block.getAttribute('data-nav-id').slice(6);
+    const fields = [];
+    block.querySelectorAll('.apply-field-item, .apply-field-upload').forEach((item) => {
+      const control = item.querySelector('input, select');
+      const title = item.querySelector('[class*="title-"]');
+      if (!control || !title) return;
+      const label = (title.firstChild ? title.firstChild.textContent : title.textContent).trim();
+      if (control.type === 'file') {
+        fields.push({ key: control.name, label: label, type: 'file', required: false, value: '' });
+        return;
+      }
+      const key = item.getAttribute('data-field-key');
+      let wanted = Object.prototype.hasOwnProperty.call(input.supplements, label) ? input.supplements[label]
+        : input.leaveEmpty.indexOf(key) !== -1 ? '' : input.values[key] || '';
+      wanted = String(wanted);
+      if (control.type === 'month' && /^\d{4}-\d{2}-\d{2}$/.test(wanted)) wanted = wanted.slice(0, 7);
+      if (control.tagName === 'SELECT') {
+        const option = Array.from(control.options).find((o) => o.value === wanted || o.text.trim() === wanted);
+        wanted = option ? option.value : '';
+      }
+      setNative(control, wanted);
+      const type = control.tagName === 'SELECT' ? 'select' : control.type === 'date' || control.type === 'month' ? 'date' : 'input';
+      const field = { key: key, label: label, type: type, required: control.required, value: control.value };
+      if (field.required && field.value === '') emptyRequired.push(label);
+      fields.push(field);
+    });
+    formJson[section] = block.getAttribute('data-repeat') === 'true' ? [fields] : fields;
+  });
+  const bridge = window.autofillTarget;
+  if (!bridge || typeof bridge.sendWorkflowData !== 'function') {
+    return { ok: false, reason: 'target-bridge-unavailable' };
+  }
+  window.__fixtureWorkflowTaskId = input.taskId;
+  if (!window.__fixtureWorkflowSuccessListener) {
+    window.__fixtureWorkflowSuccessListener = true;
+    window.addEventListener('fixture:application-submitted', () => {
+      window.autofillTarget.sendWorkflowData({ taskId: window.__fixtureWorkflowTaskId, status: 'success',
+        message: '投递成功', data: {} });
+    });
+  }
+  bridge.sendWorkflowData({ taskId: input.taskId, status: 'completed', message: '', data: formJson });
+  return { ok: true, emptyRequired: emptyRequired };
+}
+
+// ----- main-process side
+
+function collectEntries(node, into) {
+  if (Array.isArray(node)) {
+    node.forEach((item) => collectEntries(item, into));
+  } else if (node && typeof node === 'object') {
+    if (typeof node.key === 'string' && (typeof node.value === 'string' || typeof node.value === 'number')) {
+      into[node.key] = String(node.value);
+    }
+    Object.keys(node).forEach((member) => { if (member !== 'value') collectEntries(node[member], into); });
+  }
+  return into;
+}
+
+function collectSupplements(node, into) {
+  if (Array.isArray(node)) {
+    node.forEach((item) => collectSupplements(item, into));
+  } else if (node && typeof node === 'object') {
+    const value = node.value;
+    if (typeof node.label === 'string' && (typeof value === 'string' || typeof value === 'number') && String(value) !== '') {
+      into[node.label] = String(value);
+    }
+    Object.keys(node).forEach((member) => { if (member !== 'value') collectSupplements(node[member], into); });
+  }
+  return into;
+}
+
+async function resumeInput() {
+  const provider = getHook(PERSONAL_RESUME_DATA_PROVIDER_KEY);
+  if (!provider) return { values: Object.assign({}, DEMO_VALUES), supplements: {} };
+  let data = {};
+  try {
+    data = (await provider(PLATFORM_ID)) || {};
+  } catch (error) {
+    data = {};
+  }
+  const entries = collectEntries(data.baseInfo || {}, {});
+  const decrypt = getHook(PERSONAL_RESUME_DATA_DECRYPT_PROVIDER_KEY);
+  for (const key of SENSITIVE_KEYS) {
+    if (!entries[key]) continue;
+    let plain = '';
+    try {
+      plain = decrypt ? String((await decrypt(entries[key])) || '') : '';
+    } catch (error) {
+      plain = '';
+    }
+    entries[key] = plain;
+  }
+  const values = {};
+  for (const key of Object.keys(entries)) values[FIELD_BY_RESUME_KEY[key] || key] = entries[key];
+  return { values: values, supplements: collectSupplements(data.extraInfo || {}, {}) };
+}
+
+export async function runWorkflow({ targetView, taskId }) {
+  const job = await targetView.executeScript(pageCall(readFixtureJob));
+  if (!job || !job.found) return { ok: false, reason: 'field-not-found', detail: 'not a fixture job page' };
+  if (job.expired) return { ok: false, reason: 'job-expired' };
+  if ((await targetView.executeScript(pageCall(openApplyForm))) !== true) {
+    return { ok: false, reason: 'field-not-found', detail: 'position entry missing' };
+  }
+  if (!(await waitForPage(targetView, isApplyFormShown, 10000))) {
+    return { ok: false, reason: 'unexpected-path', detail: 'application form did not open' };
+  }
+  const input = await resumeInput();
+  const outcome = await targetView.executeScript(pageCall(fillAndReport, {
+    taskId: String(taskId || ''), values: input.values, supplements: input.supplements, leaveEmpty: job.leaveEmpty,
+  }));
+  if (!outcome || outcome.ok !== true) {
+    return { ok: false, reason: 'execution-failed', detail: (outcome && outcome.reason) || 'fill failed' };
+  }
+  return { ok: true, value: { status: 'completed', emptyRequired: outcome.emptyRequired } };
+}
+
+export async function isLoggedIn({ targetView }) {
+  return (await targetView.executeScript(pageCall(readAccount))) || '';
+}
+
+export async function login({ targetView }) {
+  const account = await targetView.executeScript(pageCall(siteLogin, SITE_ACCOUNT));
+  return account ? account : false;
+}
+
+export async function isJobExpired({ targetView }) {
+  const job = await targetView.executeScript(pageCall(readFixtureJob));
+  return job && job.found ? job.expired === true : null;
+}
+
+export async function getIdentifiedFields({ targetView }) {
+  if ((await targetView.executeScript(pageCall(openApplyForm))) !== true) return [];
+  if (!(await waitForPage(targetView, isApplyFormShown, 10000))) return [];
+  const fields = await targetView.executeScript(pageCall(listFormFields));
+  return Array.isArray(fields) ? fields : [];
+}
+`;
+
+/** The module's text for one published version. */
+export function fixtureWorkflowModuleSource(version: string): string {
+  return MODULE_TEMPLATE.replace('__VERSION__', version.replace(/[^0-9A-Za-z.+-]/g, ''))
+    .replace('__PLATFORM_ID__', JSON.stringify(FIXTURE_PLATFORM_ID))
+    .replace('__SITE_ACCOUNT__', JSON.stringify(FIXTURE_SITE_ACCOUNT));
+}
