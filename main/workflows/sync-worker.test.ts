@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -14,6 +14,7 @@ import {
   isWorkflowUpdateStatus,
   parsePositiveInteger,
   readWorkflowManifestPollIntervalMs,
+  resolveSyncWorkerScript,
   runSyncWorkerLoop,
   syncRemoteWorkflowsOnce,
   type WorkflowUpdateStatus,
@@ -192,12 +193,19 @@ parentPort.postMessage({ state: 'idle', message: '' });`);
     });
     await vi.waitFor(() => expect(statuses).toHaveLength(1));
     worker.dispose();
-    const { readFileSync } = await import('node:fs');
     await new Promise((resolve) => setTimeout(resolve, 1400));
     const last = Number(readFileSync(marker, 'utf8'));
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(Number(readFileSync(marker, 'utf8'))).toBe(last);
   });
+});
+
+describe('the thread script', () => {
+  it('is found beside the built main process, or bundled from the sources', async () => {
+    const script = await resolveSyncWorkerScript();
+    expect(path.basename(script)).toBe('sync-worker.js');
+    expect(readFileSync(script, 'utf8')).toContain('[remote-workflows]');
+  }, 20000);
 });
 
 describe('the worker against the manifest server', () => {
