@@ -28,7 +28,7 @@ import type {
   Unsubscribe,
 } from '../port';
 import { FIND_IN_PAGE_SCRIPT, type FindAnswer } from './find-in-page';
-import { DISPATCH_NAME, type InvokeAnswer, type MainMessage, type PageMessage } from './init/protocol';
+import { DISPATCH_NAME, FILE_SLOTS_KEY, type InvokeAnswer, type MainMessage, type PageMessage } from './init/protocol';
 import { withPageConfig, type InitScriptLoader } from './init-scripts';
 import { errorMessage, safeUrl, type ShellLog } from './log';
 import { netErrorFrom } from './net-errors';
@@ -292,6 +292,18 @@ export function createChromiumPage(
     }
   };
 
+  const refreshTitle = async (page: Page) => {
+    try {
+      const next = await page.title();
+      if (next !== title && !destroyed) {
+        title = next;
+        emit('page-title-updated', { title: next });
+      }
+    } catch {
+      // the page is navigating or gone
+    }
+  };
+
   const wire = (page: Page) => {
     page.on('close', markDestroyed);
     page.on('popup', (popup) => {
@@ -338,15 +350,7 @@ export function createChromiumPage(
     });
     page.on('domcontentloaded', () => emit('dom-ready', {}));
     page.on('load', () => {
-      page
-        .title()
-        .then((t) => {
-          if (t !== title) {
-            title = t;
-            emit('page-title-updated', { title: t });
-          }
-        })
-        .catch(() => undefined);
+      void refreshTitle(page);
       session.schedulePersist();
       emit('did-finish-load', {});
     });
@@ -404,6 +408,32 @@ export function createChromiumPage(
         await page.mainFrame().evaluate(call);
       })
       .catch(() => undefined);
+  };
+
+  /** Paths of the files in the page's file slots, read with DOM.getFileInfo. */
+  const readFilePaths = async (slots: unknown[]): Promise<string[]> => {
+    const cdp = control;
+    if (!cdp) return [];
+    const paths: string[] = [];
+    for (const slot of slots) {
+      let path = '';
+      if (Number.isInteger(slot)) {
+        try {
+          const { result } = (await cdp.send('Runtime.evaluate', {
+            expression: `globalThis[Symbol.for(${JSON.stringify(FILE_SLOTS_KEY)})][${Number(slot)}]`,
+            returnByValue: false,
+          })) as { result: { objectId?: string } };
+          if (result.objectId) {
+            path = ((await cdp.send('DOM.getFileInfo', { objectId: result.objectId })) as { path: string }).path;
+            await cdp.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
+          }
+        } catch (error) {
+          host.log('file path not read', { pageId: id, error: errorMessage(error) });
+        }
+      }
+      paths.push(path);
+    }
+    return paths;
   };
 
   const setFocused = (on: boolean) => {
@@ -467,6 +497,7 @@ export function createChromiumPage(
       loadFailureEmitted = false;
       try {
         await page.goto(target, { waitUntil: 'load', timeout: host.loadTimeoutMs ?? LOAD_TIMEOUT_MS });
+        await refreshTitle(page);
       } catch (error) {
         const text = errorMessage(error);
         const failure = isGone(error) ? { errorCode: -3, errorDescription: 'ERR_ABORTED' } : netErrorFrom(text);
@@ -662,6 +693,8 @@ export function createChromiumPage(
           return undefined;
         case 'hello':
           return { suppressedKeys };
+        case 'files':
+          return sender.isMainFrame && Array.isArray(message.slots) ? readFilePaths(message.slots) : [];
         default:
           return undefined;
       }

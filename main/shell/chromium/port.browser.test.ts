@@ -153,8 +153,10 @@ describe('Chromium shell port', () => {
     expect(await inDefault.page.executeScript('document.cookie')).toBe('');
     expect(await shell.sessions.defaultSession.cookies.get({ url: origin })).toEqual([]);
 
-    // A cookie the page sets itself is kept too.
-    await inSession.page.executeScript('document.cookie = "pref=zh; max-age=3600"');
+    // A cookie and local storage the page sets itself are kept too.
+    await inSession.page.executeScript(
+      'document.cookie = "pref=zh; max-age=3600"; localStorage.setItem("k", "v"); true',
+    );
     await closeShell(shell);
 
     const again = newShell(userDataDir);
@@ -162,6 +164,9 @@ describe('Chromium shell port', () => {
     const cookies = await again.sessions.fromPartition(TARGET_PARTITION).cookies.get({ url: origin });
     expect(cookies.map((c) => `${c.name}=${c.value}`).sort()).toEqual(['pref=zh', 'sid=abc']);
     expect(cookies.find((c) => c.name === 'sid')?.expirationDate).toBeGreaterThan(Date.now() / 1000);
+    const revisit = again.views.create({ partition: TARGET_PARTITION });
+    await revisit.page.loadURL(`${origin}/page`);
+    expect(await revisit.page.executeScript('localStorage.getItem("k")')).toBe('v');
     await again.sessions.fromPartition(TARGET_PARTITION).cookies.remove(origin, 'sid');
     expect((await again.sessions.fromPartition(TARGET_PARTITION).cookies.get({ name: 'sid' })).length).toBe(0);
   });
@@ -214,6 +219,8 @@ describe('Chromium shell port', () => {
     await dbg.detach();
     expect(dbg.isAttached()).toBe(false);
     await expect(dbg.sendCommand('DOM.getDocument')).rejects.toThrow(/not attached/);
+    view.page.close();
+    await expect(dbg.attach('1.3')).rejects.toThrow('Cannot attach the debugger: the page is closed');
   });
 
   it('serves autofill:// pages from the protocol handler and shows them under that scheme', async () => {
@@ -307,6 +314,39 @@ describe('Chromium shell port', () => {
     await pw.click('#pop');
     await expect.poll(() => opened).toEqual([`${origin}/page?secret=1`]);
     await expect.poll(() => pw.context().pages().length).toBe(1);
+  });
+
+  it('reports navigations, in-page navigations and going back', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const view = shell.views.create({});
+    const events: string[] = [];
+    for (const name of [
+      'did-start-navigation',
+      'did-navigate',
+      'did-navigate-in-page',
+      'dom-ready',
+      'did-finish-load',
+    ] as const) {
+      view.page.on(name, (d) =>
+        events.push(`${name}${'url' in d ? ` ${new URL(d.url).pathname}${new URL(d.url).hash}` : ''}`),
+      );
+    }
+    await view.page.loadURL(`${origin}/page`);
+    expect(events).toEqual(['did-start-navigation /page', 'did-navigate /page', 'dom-ready', 'did-finish-load']);
+    events.length = 0;
+    await view.page.executeScript('history.pushState({}, "", "/pushed"); location.hash = "h"; true');
+    await expect
+      .poll(() => events.filter((e) => e.startsWith('did-navigate')))
+      .toEqual(['did-navigate-in-page /pushed', 'did-navigate-in-page /pushed#h']);
+    await view.page.loadURL(`${origin}/page`);
+    expect(view.page.getTitle()).toBe('Main');
+    await view.page.loadURL(`${origin}/find`);
+    expect(view.page.getTitle()).toBe('');
+    expect(view.page.canGoBack()).toBe(true);
+    view.page.goBack();
+    await expect.poll(() => view.page.getURL()).toBe(`${origin}/page`);
+    await expect.poll(() => view.page.getTitle()).toBe('Main');
   });
 
   it('finds text in the page and steps through the matches', async () => {

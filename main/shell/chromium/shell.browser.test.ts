@@ -97,6 +97,16 @@ describe('Chromium shell bridges and sessions', () => {
     await app.page!.loadURL(`${origin}/app`);
     expect(await app.page!.executeScript('window.autofillApp.platform')).toEqual({ os: 'linux', arch: process.arch });
 
+    // A picked file's path is known to the page's own change handler.
+    const picked = path.join(tempDir(), 'resume.pdf');
+    writeFileSync(picked, 'pdf');
+    await app.page!.executeScript(
+      'document.body.innerHTML = \'<input type="file" id="f">\'; window.__paths = [];' +
+        'document.getElementById("f").addEventListener("change", (e) => window.__paths.push(window.autofillApp.getPathForFile(e.target.files[0]))); true',
+    );
+    await (await (app.page as ChromiumPage).whenCreated()).setInputFiles('#f', picked);
+    await expect.poll(() => app.page!.executeScript('window.__paths')).toEqual([picked]);
+
     const actions: unknown[] = [];
     shell.ipc.on(PAGE_FIND_CHANNELS.ACTION, (_sender, payload) => actions.push(payload));
     const bar = shell.views.create({ bridge: 'page-find', transparent: true });

@@ -13,6 +13,7 @@ import {
   BINDING_NAME,
   CONFIG_NAME,
   DISPATCH_NAME,
+  FILE_SLOTS_KEY,
   type InvokeAnswer,
   type KeyMessage,
   type MainMessage,
@@ -25,6 +26,8 @@ type Binding = (message: PageMessage) => Promise<unknown>;
 interface ShellPageSide {
   transport: BridgeTransport;
   config: PageConfig;
+  /** The binding itself, for the adapter's own messages. */
+  call: (message: PageMessage) => Promise<unknown>;
 }
 
 const STATE_KEY = Symbol.for('autofill.shell.page');
@@ -142,7 +145,7 @@ export function installShellPageSide(): ShellPageSide {
       .catch(() => undefined);
   }
 
-  const side: ShellPageSide = { transport, config };
+  const side: ShellPageSide = { transport, config, call };
   defineHidden(STATE_KEY, side);
   return side;
 }
@@ -152,10 +155,50 @@ export function exposeBridge(name: string, value: unknown): void {
   Object.defineProperty(window, name, { value, enumerable: true, configurable: false, writable: false });
 }
 
+const filePaths = new WeakMap<File, string>();
+
 /**
- * The page cannot read a picked file's path; the adapter does not know it
- * either, so the answer is empty.
+ * Picked files' local paths (the interface page only; job pages keep their
+ * own events untouched). A file input's change is held back until the
+ * adapter has read the paths of its new files over the debugging protocol,
+ * then dispatched again, so that the page's own change handlers can ask for
+ * a path at once.
  */
-export function pathForFile(_file: File): string {
-  return '';
+export function installFilePaths(call: (message: PageMessage) => Promise<unknown>): void {
+  if (window !== window.top) return;
+  const slots: (File | undefined)[] = [];
+  defineHidden(Symbol.for(FILE_SLOTS_KEY), slots);
+  const redispatched = new WeakSet<Event>();
+  addEventListener(
+    'change',
+    (event) => {
+      const input = event.target;
+      if (redispatched.has(event) || !(input instanceof HTMLInputElement) || input.type !== 'file') return;
+      const files = [...(input.files ?? [])].filter((file) => !filePaths.has(file));
+      if (files.length === 0) return;
+      event.stopImmediatePropagation();
+      const taken = files.map((file) => slots.push(file) - 1);
+      call({ kind: 'files', slots: taken })
+        .then((answer) => {
+          if (!Array.isArray(answer)) return;
+          answer.forEach((path, i) => {
+            const file = files[i];
+            if (file && typeof path === 'string' && path) filePaths.set(file, path);
+          });
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          for (const slot of taken) slots[slot] = undefined;
+          const again = new Event('change', { bubbles: true });
+          redispatched.add(again);
+          input.dispatchEvent(again);
+        });
+    },
+    true,
+  );
+}
+
+/** The local path of a file the user picked in this page; empty when it is not known. */
+export function pathForFile(file: File): string {
+  return filePaths.get(file) ?? '';
 }

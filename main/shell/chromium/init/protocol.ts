@@ -12,6 +12,9 @@ import type { SuppressedKey } from '../../port';
 export const BINDING_NAME = '__autofillShellBinding';
 /** The page-side entry for events from the main process. */
 export const DISPATCH_NAME = '__autofillShellDispatch';
+/** Where the page holds picked files while the adapter reads their paths (a `Symbol.for` key). */
+export const FILE_SLOTS_KEY = 'autofill.shell.files';
+
 /** Page-specific settings written in front of the init script. */
 export const CONFIG_NAME = '__autofillShellConfig';
 
@@ -38,7 +41,9 @@ export type PageMessage =
   | KeyMessage
   | { kind: 'title'; title: string }
   | { kind: 'focus' }
-  | { kind: 'hello' };
+  | { kind: 'hello' }
+  /** Asks for the local paths of picked files held in the page's file slots. */
+  | { kind: 'files'; slots: number[] };
 
 /** What the binding answers an invoke with; the page turns a failure into a rejection. */
 export type InvokeAnswer = { ok: true; value: unknown } | { ok: false; message: string };
