@@ -278,6 +278,9 @@ export interface ShellWindow {
   minimize(): void;
   restore(): void;
   isMaximized(): boolean;
+  maximize(): void;
+  /** The bounds the window has when neither maximised nor minimised. */
+  getNormalBounds(): Rect;
   getBounds(): Rect;
   setBounds(bounds: Partial<Rect>): void;
   getContentSize(): Size;
@@ -443,6 +446,7 @@ export interface MenuItem {
 
 export interface ShellTray {
   setToolTip(text: string): void;
+  /** An empty path shows an empty image. */
   setImage(iconPath: string): void;
   setContextMenu(items: MenuItem[]): void;
   on(event: 'click' | 'double-click', listener: () => void): Unsubscribe;

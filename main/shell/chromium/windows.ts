@@ -98,6 +98,8 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
   let visible = false;
   let focused = false;
   let minimized = false;
+  // No window system here: a maximised window keeps its bounds and only remembers the state.
+  let maximized = false;
   let alwaysOnTop = options.alwaysOnTop === true;
   let title = options.title ?? '';
   let destroyed = false;
@@ -232,7 +234,11 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
         emit('restore', {});
       }
     },
-    isMaximized: () => false,
+    isMaximized: () => maximized,
+    maximize(): void {
+      if (!destroyed) maximized = true;
+    },
+    getNormalBounds: () => ({ ...bounds }),
     getBounds: () => ({ ...bounds }),
     setBounds(next: Partial<Rect>): void {
       if (destroyed) return;

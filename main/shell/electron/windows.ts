@@ -92,6 +92,8 @@ export function createElectronWindowing(pages: ElectronPages, appPath: string): 
       minimize: () => alive() && native.minimize(),
       restore: () => alive() && native.restore(),
       isMaximized: () => alive() && native.isMaximized(),
+      maximize: () => alive() && native.maximize(),
+      getNormalBounds: (): Rect => (alive() ? native.getNormalBounds() : { x: 0, y: 0, width: 0, height: 0 }),
       getBounds: (): Rect => (alive() ? native.getBounds() : { x: 0, y: 0, width: 0, height: 0 }),
       setBounds: (bounds) => alive() && native.setBounds(bounds),
       getContentSize: () => {

@@ -638,6 +638,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     let visible = false;
     let focused = false;
     let minimized = false;
+    let maximized = false;
+    let normalBounds: Rect | undefined;
     let alwaysOnTop = windowOptions.alwaysOnTop === true;
     let flashing = false;
     let title = windowOptions.title ?? '';
@@ -727,7 +729,16 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
           events.emit('restore', {});
         }
       },
-      isMaximized: () => false,
+      isMaximized: () => maximized,
+      maximize() {
+        if (destroyed || maximized) return;
+        normalBounds = { ...bounds };
+        maximized = true;
+        const area = shell.screen.getDisplayMatching(bounds).workArea;
+        bounds = { ...area };
+        events.emit('resize', {});
+      },
+      getNormalBounds: () => ({ ...(maximized && normalBounds ? normalBounds : bounds) }),
       getBounds: () => ({ ...bounds }),
       setBounds(next) {
         const merged = { ...bounds, ...next };
