@@ -267,6 +267,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         userDataDir,
         log,
         setUpContext,
+        protection: dataProtection,
       });
       sessions.set(partition, session);
     }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -10,6 +10,7 @@ import type { ShellPage, ShellSender } from '../port';
 import { TARGET_PARTITION } from '../port';
 import { createChromiumShell, type ChromiumShell } from './index';
 import type { ChromiumPage } from './pages';
+import { SESSION_STATE_FILE } from './sessions';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const testBridge = path.join(here, 'test-fixtures', 'test-bridge.ts');

@@ -1,8 +1,9 @@
 /**
  * Sessions of the Chromium adapter: one browser context per partition.
  * "persist:<name>" contexts keep their cookies and local storage in
- * "Partitions/<name>/storage-state.json" under the user-data folder (written
- * atomically, readable only by the user) and get them back at the next start.
+ * "Partitions/<name>/session-state.enc" under the user-data folder (encrypted
+ * with the shell's data protection, written atomically, readable only by the
+ * user) and get them back at the next start.
  */
 import { randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -10,7 +11,15 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { APIResponse, Browser, BrowserContext, Route } from 'playwright-core';
-import type { Cookie, CookieFilter, CookieSpec, HeadersReceivedDetails, ShellSession, Unsubscribe } from '../port';
+import type {
+  Cookie,
+  CookieFilter,
+  CookieSpec,
+  HeadersReceivedDetails,
+  ShellDataProtection,
+  ShellSession,
+  Unsubscribe,
+} from '../port';
 import { errorMessage, safeUrl, type ShellLog } from './log';
 import { compileUrlPatterns, type UrlMatcher } from './url-patterns';
 
@@ -40,7 +49,11 @@ export interface SessionHost {
   log: ShellLog;
   /** Called once per new context (bindings and page wiring). */
   setUpContext(context: BrowserContext, partition: string): Promise<void>;
+  /** Keeps the saved cookies unreadable to anyone without the key. */
+  protection: ShellDataProtection;
 }
+
+export const SESSION_STATE_FILE = 'session-state.enc';
 
 export function partitionFolder(userDataDir: string, partition: string): string | undefined {
   if (!partition.startsWith('persist:')) return undefined;
@@ -49,7 +62,7 @@ export function partitionFolder(userDataDir: string, partition: string): string 
 }
 
 /** Writes a file through a temporary sibling and a rename, readable only by the user. */
-export function writeFileAtomic(file: string, data: string): void {
+export function writeFileAtomic(file: string, data: string | Buffer): void {
   mkdirSync(path.dirname(file), { recursive: true });
   const temp = `${file}.${process.pid}.${randomUUID()}.tmp`;
   writeFileSync(temp, data, { mode: 0o600 });
@@ -188,7 +201,7 @@ interface HeaderRewrite {
 
 export function createChromiumSession(partition: string, host: SessionHost): ChromiumSession {
   const folder = partitionFolder(host.userDataDir, partition);
-  const stateFile = folder ? path.join(folder, 'storage-state.json') : undefined;
+  const stateFile = folder ? path.join(folder, SESSION_STATE_FILE) : undefined;
   let contextPromise: Promise<BrowserContext> | undefined;
   let lastState: string | undefined;
   let saveTimer: NodeJS.Timeout | undefined;
@@ -200,7 +213,7 @@ export function createChromiumSession(partition: string, host: SessionHost): Chr
   const readSavedState = (): StorageState | undefined => {
     if (!stateFile || !existsSync(stateFile)) return undefined;
     try {
-      const parsed = JSON.parse(readFileSync(stateFile, 'utf8')) as StorageState;
+      const parsed = JSON.parse(host.protection.decryptString(readFileSync(stateFile))) as StorageState;
       if (!Array.isArray(parsed.cookies) || !Array.isArray(parsed.origins)) throw new Error('unexpected shape');
       lastState = JSON.stringify(parsed);
       return parsed;
@@ -236,7 +249,7 @@ export function createChromiumSession(partition: string, host: SessionHost): Chr
       const ctx = await contextPromise;
       const state = JSON.stringify(await ctx.storageState());
       if (state === lastState) return;
-      writeFileAtomic(stateFile, state);
+      writeFileAtomic(stateFile, host.protection.encryptString(state));
       lastState = state;
     } catch (error) {
       host.log('session state not saved', { partition, error: errorMessage(error) });
@@ -300,7 +313,7 @@ export function createChromiumSession(partition: string, host: SessionHost): Chr
     persistSync(): void {
       if (stateFile && lastState) {
         try {
-          writeFileAtomic(stateFile, lastState);
+          writeFileAtomic(stateFile, host.protection.encryptString(lastState));
         } catch (error) {
           host.log('session state not saved', { partition, error: errorMessage(error) });
         }
