@@ -1,0 +1,222 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { existsSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { installStandInApp, type StandInCall, type StandInScenario } from './testing/stand-in-app';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+/** Serves a built folder on loopback; paths that leave the folder are refused. */
+export async function serveFolder(root: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const base = path.resolve(root);
+  const server: Server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    const file = path.resolve(base, `.${pathname === '/' ? '/index.html' : pathname}`);
+    if (file !== base && !file.startsWith(base + path.sep)) {
+      response.writeHead(403).end();
+      return;
+    }
+    readFile(file).then(
+      (content) => {
+        response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+        response.end(content);
+      },
+      () => response.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const distRenderer = path.join(root, 'dist/renderer');
+const screenshots = path.join(root, 'test-output/e2e-visual');
+
+let browser: Browser;
+let server: { origin: string; close(): Promise<void> };
+
+beforeAll(async () => {
+  if (!existsSync(path.join(distRenderer, 'index.html'))) {
+    const built = spawnSync(
+      process.execPath,
+      [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    );
+    if (built.status !== 0) throw new Error('the interface page did not build');
+  }
+  server = await serveFolder(distRenderer);
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const task = (jobNumber: string, taskStatus: number) => ({
+  jobId: jobNumber,
+  jobNumber,
+  targetUrl: `https://jobs.example.test/apply/${jobNumber}`,
+  loginAccount: '13800138000',
+  sourceType: '1',
+  taskStatus,
+  configJson: { taskId: `task-${jobNumber}`, jobName: `岗位 ${jobNumber}`, companyName: '禾风科技' },
+});
+
+async function open(scenario: StandInScenario, fragment = '', viewport = { width: 1440, height: 900 }) {
+  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.addInitScript(installStandInApp, scenario);
+  await page.goto(`${server.origin}/index.html${fragment}`);
+  await page.locator('aside[aria-label="主导航"]').waitFor();
+  return { page, context, errors };
+}
+
+const calls = (page: Page, member: string) =>
+  page.evaluate(
+    (name) =>
+      (window as unknown as { __standIn: { calls: StandInCall[] } }).__standIn.calls.filter(
+        (call) => call.member === name,
+      ),
+    member,
+  );
+
+const signedIn: StandInScenario = { signedIn: true, resumeEmpty: false, tasks: [], userName: '李同学' };
+
+describe('the built interface page', () => {
+  it('a start without a fragment lands on the job square with the target view hidden', async () => {
+    const { page, context, errors } = await open({ signedIn: false, resumeEmpty: false, tasks: [] });
+    await page.waitForFunction(() => location.hash === '#/job-square');
+    await expect.poll(async () => (await calls(page, 'setTargetViewVisible')).length).toBeGreaterThan(0);
+    const visibility = await calls(page, 'setTargetViewVisible');
+    expect(visibility.every((call) => (call.args[0] as { visible: boolean }).visible === false)).toBe(true);
+    await expect.poll(() => page.getByRole('dialog', { name: '骏途账号登录' }).count()).toBe(1);
+    expect(errors).toEqual([]);
+    mkdirSync(screenshots, { recursive: true });
+    await page.screenshot({ path: path.join(screenshots, 'signed-out.png') });
+    await context.close();
+  });
+
+  it('a signed-in start with an empty résumé ends on the résumé page', async () => {
+    const { page, context } = await open({ ...signedIn, resumeEmpty: true });
+    await page.waitForFunction(() => location.hash === '#/resume', undefined, { timeout: 15_000 });
+    await expect.poll(() => page.getByText('暂无简历').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it.each([
+    ['only submitted tasks show no badge', [task('A', 4), task('B', 4)], null],
+    ['two needing input and one pending confirmation show 3', [task('A', 2), task('B', 2), task('C', 3)], '3'],
+  ])('%s', async (_name, tasks, badge) => {
+    const { page, context } = await open({ ...signedIn, tasks }, '#/job-square');
+    const smartTasks = page.locator('[data-nav="smart-tasks"]');
+    await expect.poll(async () => (await calls(page, 'setHasPendingTasks')).length).toBeGreaterThan(0);
+    if (badge === null) {
+      expect(await smartTasks.getByTestId('task-badge').count()).toBe(0);
+      expect(await smartTasks.locator('.nav-icon.is-animating').count()).toBe(0);
+    } else {
+      await expect.poll(() => smartTasks.getByTestId('task-badge').textContent()).toBe(badge);
+      await smartTasks.hover();
+      await expect
+        .poll(() =>
+          page
+            .getByRole('tooltip')
+            .filter({ hasText: `${badge} 个任务需处理` })
+            .count(),
+        )
+        .toBe(1);
+      mkdirSync(screenshots, { recursive: true });
+      await page.waitForTimeout(400);
+      await page.screenshot({
+        path: path.join(screenshots, 'task-badge-tooltip.png'),
+        clip: { x: 0, y: 0, width: 480, height: 320 },
+      });
+    }
+    await context.close();
+  });
+
+  it('signing out on "/browser" hides the target view without navigating', async () => {
+    const tasks = [task('A', 3)];
+    const { page, context } = await open(
+      { ...signedIn, tasks, expireOnPath: '/autofill/task/updateStatus' },
+      '#/browser',
+    );
+    await page.getByRole('heading', { name: '推荐职位' }).waitFor();
+    await expect
+      .poll(async () => (await calls(page, 'setTargetViewVisible')).map((call) => call.args[0]))
+      .toContainEqual({ visible: true });
+    await expect.poll(async () => (await calls(page, 'setHasPendingTasks')).length).toBeGreaterThan(0);
+    // A workflow report makes the task engine write a status; the service answers that the login expired.
+    await page.evaluate(() =>
+      (window as unknown as { __standIn: { emit(c: string, p: unknown): void } }).__standIn.emit('workflow:status', {
+        taskId: 'task-A',
+        status: 'failed',
+        message: '',
+        data: {},
+      }),
+    );
+    await page.getByRole('dialog', { name: '骏途账号登录' }).waitFor({ state: 'attached' });
+    const visibility = (await calls(page, 'setTargetViewVisible')).map((call) => call.args[0]);
+    expect(visibility.at(-1)).toEqual({ visible: false });
+    expect(await page.evaluate(() => location.hash)).toBe('#/browser');
+    expect(await page.getByRole('heading', { name: '推荐职位' }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('how the frame looks', () => {
+  it.each([
+    { width: 1440, height: 900 },
+    { width: 1280, height: 800 },
+  ])('has no overflow at $width×$height', async (viewport) => {
+    mkdirSync(screenshots, { recursive: true });
+    const tasks = [task('A', 2), task('B', 3), task('C', 1), task('D', 4)];
+    const { page, context } = await open(
+      { ...signedIn, tasks, workflowUpdate: { state: 'updating', message: '正在同步最新网申工作流…' } },
+      '#/job-square',
+      viewport,
+    );
+    for (const route of ['job-square', 'smart-tasks', 'resume', 'settings']) {
+      await page.evaluate((to) => (location.hash = `#/${to}`), route);
+      await page.waitForTimeout(400);
+      const overflow = await page.evaluate(() => ({
+        x: document.documentElement.scrollWidth - window.innerWidth,
+        y: document.documentElement.scrollHeight - window.innerHeight,
+      }));
+      expect(overflow).toEqual({ x: 0, y: 0 });
+      await page.screenshot({ path: path.join(screenshots, `${route}-${viewport.width}x${viewport.height}.png`) });
+    }
+    await context.close();
+  });
+});
