@@ -105,7 +105,7 @@ export function createSqliteStore(options: SqliteStoreOptions): AppStore {
   const now = options.now ?? (() => new Date());
   const filePath = path.join(storageDirectory, DATABASE_FILE_NAME);
 
-  let db: Database.Database;
+  let db: Database.Database | undefined;
   const listStatements = new Map<StoreKey, ListStatements>();
   const singleStatements = new Map<StoreKey, SingleStatements>();
   let markCopied: Database.Statement<[string, string]>;
@@ -158,8 +158,10 @@ export function createSqliteStore(options: SqliteStoreOptions): AppStore {
     markCopied = db.prepare(`INSERT OR REPLACE INTO ${quoted(LEGACY_COPIES_TABLE)} (key, copied_at) VALUES (?, ?)`);
     wasCopied = db.prepare(`SELECT key FROM ${quoted(LEGACY_COPIES_TABLE)} WHERE key = ?`);
   } catch (error) {
+    db?.close();
     throw new AppStoreOpenError(filePath, error);
   }
+  const database = db;
 
   const damagedTablesLogged = new Set<string>();
   function parseRow(table: string, data: string): { ok: true; value: unknown } | { ok: false } {
@@ -191,7 +193,7 @@ export function createSqliteStore(options: SqliteStoreOptions): AppStore {
     return s.count.get()?.count ?? 0;
   }
 
-  const writeListTransaction = db.transaction((key: StoreKey, elements: readonly unknown[]) => {
+  const writeListTransaction = database.transaction((key: StoreKey, elements: readonly unknown[]) => {
     const s = listOf(key);
     s.deleteAll.run();
     elements.forEach((element, index) => {
@@ -210,14 +212,14 @@ export function createSqliteStore(options: SqliteStoreOptions): AppStore {
     singleOf(key).write.run(SINGLE_ROW_KEY, toJson(value), now().toISOString());
   }
 
-  const appendTransaction = db.transaction((key: StoreKey, element: unknown) => {
+  const appendTransaction = database.transaction((key: StoreKey, element: unknown) => {
     const s = listOf(key);
     const last = s.lastPosition.get();
     const row = listRow(element, last ? last.position + 1 : 0);
     s.insertRow.run(row.id, row.data, row.position, row.createdAt, row.updatedAt);
   });
 
-  const copyTransaction = db.transaction((key: StoreKey, value: unknown) => {
+  const copyTransaction = database.transaction((key: StoreKey, value: unknown) => {
     if (STORE_TABLES[key].kind === 'list') writeList(key, value);
     else writeSingle(key, value);
     markCopied.run(key, now().toISOString());
