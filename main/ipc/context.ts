@@ -56,7 +56,7 @@ export interface UserRepositoryLike<T = unknown> {
 }
 
 export interface AuditLogLike {
-  append(event: { type: string; origin: string; message: string }): unknown;
+  record(type: string, origin: string, message: string): unknown;
 }
 
 export interface AppUpdateServiceLike {

@@ -79,7 +79,7 @@ function createContext() {
     } as never,
     attachmentStorageDirectory: '/tmp/store',
     attachmentRepository: repository('attachments') as never,
-    auditLog: { append: record('audit.append', undefined) },
+    auditLog: { record: record('audit.record', undefined) },
     cancelProfileSelect: record('cancelProfileSelect', undefined),
     closeTargetTab: record('closeTargetTab', true),
     consumeFirstInstallLaunch: record('consumeFirstInstallLaunch', true),
