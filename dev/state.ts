@@ -201,9 +201,9 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
       const past = now() - 1;
       const sql =
         which === 'at'
-          ? 'UPDATE sessions SET at_expires_at = ? WHERE revoked = 0'
-          : 'UPDATE sessions SET at_expires_at = ?1, rt_expires_at = ?1 WHERE revoked = 0';
-      return db.prepare(sql).run(past).changes;
+          ? 'UPDATE sessions SET at_expires_at = @past WHERE revoked = 0'
+          : 'UPDATE sessions SET at_expires_at = @past, rt_expires_at = @past WHERE revoked = 0';
+      return db.prepare(sql).run({ past }).changes;
     },
 
     // ----- users and résumé flags

@@ -45,7 +45,13 @@ export const taskRequestSchemas = {
     pageNo: z.number().int().min(1).default(1),
     pageSize: z.number().int().min(1).max(MAX_PAGE_SIZE).default(40),
   }),
-  updateStatus: z.object({ jobNumber, status: z.number().int() }),
+  updateStatus: z.object({
+    jobNumber,
+    status: z
+      .number()
+      .int()
+      .refine((status) => KNOWN_TASK_STATUSES.has(status)),
+  }),
   delete: z.object({ jobId }),
   getFieldsByPlatform: z.object({ platformId: z.string().trim().min(1).max(128) }),
   saveSupplementFields: z.object({ platformId: z.string().trim().min(1).max(128), modules: record }),
