@@ -6,8 +6,11 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { createRemoteWorkflowRegistry } from './remote-registry/registry';
 import { runSyncWorkerLoop, type SyncWorkerStartData } from './sync-worker';
+import { installLocalProfileNetwork } from '../net/local-profile';
 
 if (parentPort) {
+  // the local run's stand-in services: the same trust as the main thread
+  installLocalProfileNetwork();
   const port = parentPort;
   const { cacheDirectory, manifestUrl, pollIntervalMs } = workerData as SyncWorkerStartData;
   runSyncWorkerLoop({
