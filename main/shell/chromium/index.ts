@@ -221,10 +221,18 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const launch = async (): Promise<Browser> => {
     const executablePath = findChromium(options.executablePath, env);
     const headless = options.headless ?? isHeadless(env);
+    const asRoot = process.getuid?.() === 0;
     const args = [...BASE_CHROMIUM_ARGS, ...(options.extraArgs ?? [])];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    if (asRoot) args.push('--no-sandbox');
     try {
-      const launched = await chromium.launch({ executablePath, headless, args, timeout: 60_000 });
+      // The sandbox stays on except as root, where Chromium cannot run with it.
+      const launched = await chromium.launch({
+        executablePath,
+        headless,
+        args,
+        chromiumSandbox: !asRoot,
+        timeout: 60_000,
+      });
       launched.on('disconnected', () => {
         if (!shuttingDown) log('the browser went away', {});
       });

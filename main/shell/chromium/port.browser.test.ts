@@ -154,11 +154,14 @@ describe('Chromium shell port', () => {
     expect(await inDefault.page.executeScript('document.cookie')).toBe('');
     expect(await shell.sessions.defaultSession.cookies.get({ url: origin })).toEqual([]);
 
-    // A cookie and local storage the page sets itself are kept too.
+    // A cookie and local storage the page sets itself are kept too, never in the clear.
     await inSession.page.executeScript(
       'document.cookie = "pref=zh; max-age=3600"; localStorage.setItem("k", "v"); true',
     );
     await closeShell(shell);
+    const saved = path.join(userDataDir, 'Partitions', 'main-user', SESSION_STATE_FILE);
+    expect(readFileSync(saved).includes(Buffer.from('sid'))).toBe(false);
+    expect(statSync(saved).mode & 0o777).toBe(0o600);
 
     const again = newShell(userDataDir);
     await again.app.whenReady();

@@ -1,9 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_FIND_CHANNELS, WORKFLOW_CHANNELS } from '../../../bridge/channels';
 import type { ShellSender } from '../port';
@@ -191,6 +193,42 @@ describe('Chromium shell bridges and sessions', () => {
     await willQuit;
     await shell.whenQuit();
     expect(window.isDestroyed()).toBe(true);
+  });
+
+  it('ends the process by itself after a quit: nothing is left running', async () => {
+    // Bundled under node_modules so that playwright-core resolves from the repository.
+    const cacheDir = path.join(here, '..', '..', '..', 'node_modules', '.cache', 'shell-tests');
+    mkdirSync(cacheDir, { recursive: true });
+    const runner = path.join(cacheDir, `quit-child-${process.pid}.mjs`);
+    await build({
+      entryPoints: [path.join(here, 'test-fixtures', 'quit-child.ts')],
+      outfile: runner,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      external: ['playwright-core', 'esbuild'],
+      logLevel: 'silent',
+    });
+    try {
+      const proc = spawn(process.execPath, [runner, tempDir(), `${origin}/quit`], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let out = '';
+      proc.stdout.on('data', (d) => (out += String(d)));
+      const code = await new Promise<number | null>((resolve) => {
+        const timer = setTimeout(() => {
+          proc.kill('SIGKILL');
+          resolve(null);
+        }, 30_000);
+        proc.on('exit', (c) => {
+          clearTimeout(timer);
+          resolve(c);
+        });
+      });
+      expect([code, out]).toEqual([0, 'will-quit\nquit\n']);
+    } finally {
+      rmSync(runner, { force: true });
+    }
   });
 
   it('reports a missing browser when it is asked to start', async () => {

@@ -206,12 +206,9 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
       focused = true;
       host.focused(window);
       emit('focus', {});
+      // Like a desktop window, focusing it gives its content the keyboard focus.
       const target = page ?? [...views].reverse().find((v) => v.isVisible())?.page;
-      if (target && !target.isDestroyed())
-        void target
-          .whenCreated()
-          .then((p) => p.bringToFront())
-          .catch(() => undefined);
+      if (target && !target.isDestroyed()) target.focus();
     },
     blurWindow: blur,
     isVisible: () => visible && !destroyed,
