@@ -135,6 +135,25 @@ describe('the built interface page', () => {
     await context.close();
   });
 
+  it('signing in at the gate with an empty résumé stays on the job square', async () => {
+    const { page, context } = await open({ signedIn: false, resumeEmpty: true, tasks: [] });
+    await page.getByRole('dialog', { name: '骏途账号登录' }).waitFor({ state: 'attached' });
+    await page.evaluate(() =>
+      (window as unknown as { __standIn: { emit(c: string, p: unknown): void } }).__standIn.emit(
+        'app:passport:login-completed',
+        { at: 'new-access-token', rt: 'new-refresh-token', userID: '10010' },
+      ),
+    );
+    await page.getByRole('heading', { name: '职位广场' }).waitFor();
+    await expect
+      .poll(async () => (await calls(page, 'httpRequest')).some((c) => JSON.stringify(c.args).includes('getDetail')))
+      .toBe(true);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => location.hash)).toBe('#/job-square');
+    expect(await page.getByRole('dialog', { name: '骏途账号登录' }).count()).toBe(0);
+    await context.close();
+  });
+
   it.each([
     ['only submitted tasks show no badge', [task('A', 4), task('B', 4)], null],
     ['two needing input and one pending confirmation show 3', [task('A', 2), task('B', 2), task('C', 3)], '3'],
