@@ -14,6 +14,8 @@ export interface StandInScenario {
   expireOnPath?: string;
   userName?: string;
   workflowUpdate?: { state: string; message: string };
+  /** The version service's answer; no update when absent. */
+  versionCheck?: Record<string, unknown>;
 }
 
 export interface StandInCall {
@@ -61,7 +63,7 @@ export function installStandInApp(scenario: StandInScenario): void {
       return ok({ resumeCode: 'R-1', highFreqPercent: 72.5, thresholdPercent: 50, moduleProgresses: [] });
     if (path.endsWith('/autofill/task/list'))
       return ok({ list: scenario.tasks, totalNum: scenario.tasks.length, endPage: true });
-    if (path.endsWith('/desktopAppVersion/check')) return ok({ updateAvailable: false });
+    if (path.endsWith('/desktopAppVersion/check')) return ok(scenario.versionCheck ?? { updateAvailable: false });
     if (path.includes('/autofill/task/')) return ok(null);
     return { code: 500, message: `stand-in has no answer for ${path}`, data: body };
   }
@@ -113,6 +115,13 @@ export function installStandInApp(scenario: StandInScenario): void {
     },
     async getNotificationPermission() {
       return 'unavailable';
+    },
+    async downloadAppUpdate(request: unknown) {
+      record('downloadAppUpdate', [request]);
+      return { ok: true };
+    },
+    async lockAppForForceUpdate() {
+      record('lockAppForForceUpdate', []);
     },
     async getAppUpdateStatus() {
       return { state: 'idle' };
