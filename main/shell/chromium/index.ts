@@ -58,6 +58,8 @@ import { createChromiumView, createChromiumWindow, type ChromiumView, type Chrom
 
 export { CHROMIUM_MISSING_MESSAGE, findChromium, isHeadless, resolveUserDataDir } from './locate';
 export type { ChromiumTray } from './desktop';
+export type { ChromiumPage } from './pages';
+export type { ChromiumView, ChromiumWindow } from './windows';
 
 export const BASE_CHROMIUM_ARGS = [
   '--disable-background-networking',

@@ -1,7 +1,8 @@
 /**
  * The scripts each page gets before its own: the built bundle
  * "dist/preload/chromium-<kind>.js" when present, else the source under
- * "init/" bundled here with esbuild (runs before a build, tests).
+ * "init/" bundled here with esbuild (runs before a build, tests, and the
+ * 'plain' script of pages without a bridge object).
  */
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -9,7 +10,9 @@ import path from 'node:path';
 import type { BridgeKind } from '../port';
 import { CONFIG_NAME, type PageConfig } from './init/protocol';
 
-export type InitScriptLoader = (kind: BridgeKind) => Promise<string>;
+/** A bridge kind, or 'plain' for pages without a bridge object (keys and title only). */
+export type InitScriptKind = BridgeKind | 'plain';
+export type InitScriptLoader = (kind: InitScriptKind) => Promise<string>;
 
 export interface InitScriptOptions {
   appRoot: string;
@@ -34,9 +37,9 @@ async function bundle(entry: string): Promise<string> {
 }
 
 export function createInitScriptLoader(options: InitScriptOptions): InitScriptLoader {
-  const cache = new Map<BridgeKind, Promise<string>>();
-  const load = async (kind: BridgeKind): Promise<string> => {
-    const entry = options.entries?.[kind];
+  const cache = new Map<InitScriptKind, Promise<string>>();
+  const load = async (kind: InitScriptKind): Promise<string> => {
+    const entry = kind === 'plain' ? undefined : options.entries?.[kind];
     if (entry) return bundle(path.resolve(entry));
     const built = path.join(options.appRoot, 'dist', 'preload', `chromium-${kind}.js`);
     if (existsSync(built)) return readFile(built, 'utf8');

@@ -367,10 +367,8 @@ export function createChromiumPage(
       await page.close().catch(() => undefined);
       throw new Error('The page was closed');
     }
-    if (options.bridge) {
-      const script = await host.loadInitScript(options.bridge);
-      await page.addInitScript(withPageConfig(script, { ...host.platform, suppressedKeys }));
-    }
+    const script = await host.loadInitScript(options.bridge ?? 'plain');
+    await page.addInitScript(withPageConfig(script, { ...host.platform, suppressedKeys }));
     const cdp = await ctx.newCDPSession(page);
     control = cdp;
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };

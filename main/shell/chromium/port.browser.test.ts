@@ -376,10 +376,13 @@ describe('Chromium shell port', () => {
     view.page.stopFindInPage('clearSelection');
   });
 
-  it('forwards key presses and stops the suppressed ones inside the page', async () => {
+  it.each([
+    ['a job page', 'target' as const],
+    ['a page without a bridge', undefined],
+  ])('forwards key presses of %s and stops the suppressed ones inside the page', async (_what, bridge) => {
     const shell = newShell();
     await shell.app.whenReady();
-    const window = shell.windows.create({ page: { bridge: 'target' } });
+    const window = shell.windows.create({ page: bridge ? { bridge } : {} });
     const page = window.page!;
     page.setSuppressedKeys([{ key: 'f', type: 'keyDown', control: true, alt: false, shift: false }]);
     const keys: string[] = [];
