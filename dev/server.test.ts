@@ -291,6 +291,77 @@ describe('task service', () => {
   });
 });
 
+describe('job service and delivered list', () => {
+  type JobList = {
+    list: { jobId: string; autoApplyStatus: number | null; jobSourceUrl: string }[];
+    totalCount: number;
+  };
+  const jobIds = (answer: Envelope<JobList>) => answer.data.list.map((job) => job.jobId);
+
+  it('recommends and searches the catalogue with filters, and shows the delivery state of each job', async () => {
+    const tokens = await signIn('40000001');
+    const all = await envelopeOf<JobList>(client.gateway('/hefeng/onlineApplyJob/recommend', { pageNo: 1 }, tokens));
+    expect(jobIds(all)).toEqual(['fx-1001', 'fx-1002', 'fx-1003', 'fx-2001', 'cp-3001', 'ot-4001']);
+    expect(all.data.list[0]?.jobSourceUrl).toBe(`${services.origins.jobs}/apply/hefeng-demo/fx-1001#/job/fx-1001`);
+    expect(all.data.list.every((job) => job.autoApplyStatus === null)).toBe(true);
+
+    const cases: [Record<string, unknown>, string, string[]][] = [
+      [{ keyword: '数据' }, 'search', ['fx-1002']],
+      [{ autoApplySupport: true, workCityCodes: ['110100'] }, 'recommend', ['fx-1003']],
+      [{ jobTypeCodes: ['160000'], pageSize: 1, pageNo: 2 }, 'recommend', ['fx-2001']],
+    ];
+    for (const [filters, operation, expected] of cases) {
+      const answer = await envelopeOf<JobList>(
+        client.gateway(`/hefeng/onlineApplyJob/${operation}`, { pageNo: 1, ...filters }, tokens),
+      );
+      expect(jobIds(answer)).toEqual(expected);
+    }
+
+    await client.admin('tasks', {
+      userId: '40000001',
+      tasks: [{ jobNumber: 'fx-1001', targetUrl: `${services.origins.jobs}/apply/hefeng-demo/fx-1001` }],
+    });
+    const after = await envelopeOf<JobList>(client.gateway('/hefeng/onlineApplyJob/recommend', { pageNo: 1 }, tokens));
+    expect(after.data.list[0]?.autoApplyStatus).toBe(0);
+    const aggregate = await envelopeOf<{ onlineCount: number; workCities: { code: string; count: number }[] }>(
+      client.gateway('/hefeng/onlineApplyJob/aggregate', { needJobTypeMapping: true }, tokens),
+    );
+    expect(aggregate.data.onlineCount).toBe(6);
+    expect(aggregate.data.workCities.find((city) => city.code === '310100')?.count).toBe(2);
+    expect((await envelopeOf(client.gateway('/hefeng/onlineApplyJob/getDetail', { jobId: 'none' }, tokens))).code).toBe(
+      404,
+    );
+  });
+
+  it('lists autofill deliveries and deliveries by hand, newest first', async () => {
+    const tokens = await signIn('40000002');
+    await client.admin('tasks', {
+      userId: '40000002',
+      tasks: [{ jobNumber: 'fx-1002', targetUrl: `${services.origins.jobs}/apply/hefeng-demo/fx-1002` }],
+    });
+    await client.admin('tasks/status', { userId: '40000002', jobNumber: 'fx-1002', status: 4 });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const manual = await envelopeOf(
+      client.gateway(
+        '/hefeng/autofill/task/manualDeliver',
+        { jobNumber: 'ot-4001', status: 7, loginAccount: 'me' },
+        tokens,
+      ),
+    );
+    expect(manual.code).toBe(200);
+    const delivered = await envelopeOf<{
+      list: { jobNumber: string; taskStatus: number; deliveredAtDisplay: string }[];
+      totalNum: number;
+    }>(client.gateway('/hefeng/autofill/task/deliveredList', { pageNo: 1, pageSize: 50 }, tokens));
+    expect(delivered.data.list.map((task) => [task.jobNumber, task.taskStatus])).toEqual([
+      ['ot-4001', 7],
+      ['fx-1002', 4],
+    ]);
+    expect(delivered.data.totalNum).toBe(2);
+    expect(delivered.data.list[0]?.deliveredAtDisplay).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  });
+});
+
 describe('résumé service', () => {
   it('has no résumé before initialisation, then the demo résumé with encrypted sensitive values', async () => {
     const tokens = await signIn('30000001');

@@ -20,6 +20,7 @@ import { handleVersionCheck } from './app-version';
 import { ensureStandInCertificates } from './certs';
 import type { StandInContext, StandInLog, StandInOrigins } from './context';
 import { handleJobSite } from './fixtures';
+import { handleJobService } from './jobs';
 import { BodyTooLargeError, html, notFound, send, text, wrapRequest, type Answer, type StandInRequest } from './http';
 import { handleHefengHost, handlePassportApi } from './passport';
 import { handleResumeService } from './resume';
@@ -117,6 +118,7 @@ export async function startStandInServices(options: StandInServicesOptions = {})
           (await handlePassportApi(context, req)) ??
           (await handleTaskService(context, req)) ??
           (await handleResumeService(context, req)) ??
+          (await handleJobService(context, req)) ??
           (await handleUploadApi(context, uploadTokens, req)) ??
           (await handleVersionCheck(context, req))
         );

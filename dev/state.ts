@@ -281,7 +281,7 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
     setTaskStatus(jobId: string, status: number): void {
       const stamp = now();
       db.prepare(
-        'UPDATE tasks SET task_status = ?, updated_at = ?, delivered_at = CASE WHEN ? = 4 THEN ? ELSE delivered_at END WHERE job_id = ?',
+        'UPDATE tasks SET task_status = ?, updated_at = ?, delivered_at = CASE WHEN ? IN (4, 7) THEN ? ELSE delivered_at END WHERE job_id = ?',
       ).run(status, stamp, status, stamp, Number(jobId));
     },
     deleteTask(userId: string, jobId: string): boolean {

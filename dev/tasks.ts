@@ -6,6 +6,7 @@
 import { z } from 'zod';
 import { authenticate, CODE_BAD_REQUEST, CODE_CONFLICT, CODE_NOT_FOUND, type StandInContext } from './context';
 import { envelope, methodNotAllowed, readJson, success, type Answer, type StandInRequest } from './http';
+import { jobCatalogue } from './jobs';
 import { demoPlatformFields } from './resume';
 import { KNOWN_TASK_STATUSES, TERMINAL_TASK_STATUSES, type NewTaskRow, type TaskRow } from './state';
 
@@ -63,7 +64,28 @@ export const taskRequestSchemas = {
     })
     .refine((value) => value.extraInfo !== undefined || value.configJson !== undefined),
   getExtraInfo: z.object({ jobNumber }),
+  deliveredList: z.object({
+    pageNo: z.number().int().min(1).default(1),
+    pageSize: z.number().int().min(1).max(MAX_PAGE_SIZE).default(50),
+    userId: z.union([z.string(), z.number()]).optional(),
+  }),
+  manualDeliver: z.object({
+    jobNumber,
+    status: z.literal(7),
+    loginAccount: text(256).optional(),
+    sourceType: text(64).optional(),
+  }),
 };
+
+/** Delivered tasks: autofill deliveries (4) and deliveries by hand (7). */
+export const DELIVERED_TASK_STATUSES: ReadonlySet<number> = new Set([4, 7]);
+
+function displayTime(ms: number | null): string {
+  if (ms === null) return '';
+  const date = new Date(ms + 8 * 60 * 60 * 1000); // shown in China time
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}`;
+}
 
 /** A task as the list answers it. */
 export function taskRecord(task: TaskRow): Record<string, unknown> {
@@ -76,7 +98,9 @@ export function taskRecord(task: TaskRow): Record<string, unknown> {
     taskStatus: task.taskStatus,
     configJson: task.configJson,
     createTime: task.createTime,
+    createTimeDisplay: displayTime(task.createTime),
     deliveredAt: task.deliveredAt,
+    deliveredAtDisplay: displayTime(task.deliveredAt),
   };
 }
 
@@ -180,6 +204,42 @@ export async function handleTaskService(context: StandInContext, req: StandInReq
       const task = state.findTaskByJobNumber(userId, parsed.data.jobNumber);
       if (!task) return envelope(CODE_NOT_FOUND, '任务不存在');
       return success({ extraInfo: state.getExtraInfo(task.jobId) });
+    }
+    case 'deliveredList': {
+      const parsed = taskRequestSchemas.deliveredList.safeParse(body.value);
+      if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
+      const { pageNo, pageSize } = parsed.data;
+      const delivered = state
+        .listTasks(userId, 1, Number.MAX_SAFE_INTEGER)
+        .list.filter((task) => DELIVERED_TASK_STATUSES.has(task.taskStatus))
+        .sort((a, b) => (b.deliveredAt ?? 0) - (a.deliveredAt ?? 0));
+      return success({
+        list: delivered.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(taskRecord),
+        totalNum: delivered.length,
+      });
+    }
+    case 'manualDeliver': {
+      const parsed = taskRequestSchemas.manualDeliver.safeParse(body.value);
+      if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
+      const { jobNumber: number, loginAccount = '', sourceType = '' } = parsed.data;
+      const task = state.findTaskByJobNumber(userId, number);
+      if (task && !TERMINAL_TASK_STATUSES.has(task.taskStatus)) {
+        state.setTaskStatus(task.jobId, 7);
+      } else {
+        const job = jobCatalogue(context.origins).find((candidate) => candidate.jobId === number);
+        const [jobId] = state.createTasks(userId, [
+          {
+            jobNumber: number,
+            targetUrl: job?.jobSourceUrl ?? '',
+            loginAccount,
+            sourceType,
+            taskStatus: 7,
+            configJson: { jobNumber: number, jobName: job?.jobTitle ?? '', companyName: job?.companyName ?? '' },
+          },
+        ]);
+        if (jobId) state.setTaskStatus(jobId, 7);
+      }
+      return success(null);
     }
   }
 }
