@@ -114,6 +114,7 @@ export function createChromiumPage(
   /** The address loadURL/reload/goBack asked for; its first request passes the guard. */
   let pendingProgrammatic: string | undefined;
   let navigationRequestSeen = false;
+  const cancelledByGuard = new Set<string>();
   let loadFailureEmitted = false;
   const history: string[] = [];
   let historyIndex = -1;
@@ -268,6 +269,7 @@ export function createChromiumPage(
             allowed = false;
           }
           if (!allowed) {
+            cancelledByGuard.add(stripHash(url));
             await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
             return;
           }
@@ -320,6 +322,8 @@ export function createChromiumPage(
     });
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest()) return;
+      // A navigation the guard cancelled is no load failure.
+      if (cancelledByGuard.delete(stripHash(request.url()))) return;
       const isMainFrame = request.frame() === page.mainFrame();
       const failure = netErrorFrom(request.failure()?.errorText ?? '');
       if (isMainFrame) loadFailureEmitted = true;

@@ -299,6 +299,8 @@ describe('Chromium shell port', () => {
     });
     const opened: string[] = [];
     view.page.setWindowOpenHandler(({ url }) => opened.push(url));
+    const failures: unknown[] = [];
+    view.page.on('did-fail-load', (f) => failures.push(f));
     await view.page.loadURL(`${origin}/links`);
     expect(asked).toEqual([]);
     const pw = await playwrightPage(view.page);
@@ -314,6 +316,7 @@ describe('Chromium shell port', () => {
       ]);
     await new Promise((r) => setTimeout(r, 200));
     expect(view.page.getURL()).toBe(`${origin}/links`);
+    expect(failures).toEqual([]);
 
     await pw.click('#pop');
     await expect.poll(() => opened).toEqual([`${origin}/page?secret=1`]);
