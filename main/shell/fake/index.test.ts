@@ -80,6 +80,11 @@ describe('fake shell', () => {
     await expect(page.executeScript('abc')).resolves.toBe(3);
     await expect(page.executeScript('boom')).rejects.toThrow('boom');
     expect(page.scripts).toEqual(['1', 'abc', 'boom']);
+    // Pages without their own handler use the shell-wide one.
+    shell.setDefaultScriptHandler((code, from) => `${from.id}:${code}`);
+    const other = shell.views.create({}).page;
+    await expect(other.executeScript('x')).resolves.toBe(`${other.id}:x`);
+    await expect(page.executeScript('abc')).resolves.toBe(3);
   });
 
   it('keeps cookies per partition and matches them by url, name and domain', async () => {

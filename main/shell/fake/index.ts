@@ -87,6 +87,8 @@ export type FakeLoadHandler = (
 ) => void | { title?: string } | Promise<void | { title?: string }>;
 /** Answers executeScript: a value, a promise, or a throw (the script's failure). */
 export type FakeScriptHandler = (code: string) => unknown;
+/** Answers executeScript of pages that have no handler of their own (pages the code under test makes). */
+export type FakeDefaultScriptHandler = (code: string, page: FakePage) => unknown;
 
 /** A load failure with Chromium's error code and name (the default is -2 "ERR_FAILED"). */
 export class FakeLoadError extends Error {
@@ -131,6 +133,7 @@ export interface FakePage extends ShellPage {
 
 interface PageHost {
   loadHandler(url: string): FakeLoadHandler | undefined;
+  defaultScript(): FakeDefaultScriptHandler | undefined;
   onSent(event: SentEvent): void;
   onFocused(page: FakePage): void;
   onDestroyed(page: FakePage): void;
@@ -235,8 +238,10 @@ function createFakePage(id: number, partition: string, bridge: BridgeKind | unde
     async executeScript<T>(code: string): Promise<T> {
       if (destroyed) throw new Error('The script did not finish: the page was closed');
       scripts.push(code);
-      if (!scriptHandler) throw new Error('No script answer set for this page');
-      return (await scriptHandler(code)) as T;
+      const shellWide = host.defaultScript();
+      if (scriptHandler) return (await scriptHandler(code)) as T;
+      if (shellWide) return (await shellWide(code, page)) as T;
+      throw new Error('No script answer set for this page');
     },
     send(channel, payload) {
       if (destroyed) return;
@@ -377,6 +382,8 @@ export interface FakeShellOptions {
   loads?: Record<string, FakeLoadHandler>;
   /** Loads of other URLs (default: succeed). */
   defaultLoad?: FakeLoadHandler;
+  /** Script answers of pages without their own handler (default: none, the script fails). */
+  defaultScript?: FakeDefaultScriptHandler;
   /** Answers session fetches (default: fails). */
   fetch?: (request: Request, partition: string) => Response | Promise<Response>;
 }
@@ -412,6 +419,7 @@ export interface FakeShell extends Shell {
   readonly kind: 'fake';
   setLoadHandler(url: string, handler: FakeLoadHandler): void;
   setDefaultLoadHandler(handler: FakeLoadHandler): void;
+  setDefaultScriptHandler(handler: FakeDefaultScriptHandler | undefined): void;
   pages(): FakePage[];
   page(pageId: number): FakePage | undefined;
   /** A request from a page, as the bridge would send it: resolves with the handler's answer, rejects with its message. */
@@ -485,6 +493,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   let nextWindowId = 1;
   const loads = new Map(Object.entries(options.loads ?? {}));
   let defaultLoad: FakeLoadHandler = options.defaultLoad ?? (() => undefined);
+  let defaultScript = options.defaultScript;
   const pages = new Map<number, FakePage>();
   const windows = new Map<number, FakeWindow>();
   let focusedWindow: FakeWindow | undefined;
@@ -524,6 +533,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const windowBlurs = new Map<FakeWindow, () => void>();
   const pageHost: PageHost = {
     loadHandler: (url) => loads.get(url) ?? defaultLoad,
+    defaultScript: () => defaultScript,
     onSent: (event) => sent.push(event),
     onFocused: (page) => {
       for (const [other, blur] of pageBlurs) if (other !== page) blur();
@@ -1007,6 +1017,9 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     setLoadHandler: (url, handler) => void loads.set(url, handler),
     setDefaultLoadHandler(handler) {
       defaultLoad = handler;
+    },
+    setDefaultScriptHandler(handler) {
+      defaultScript = handler;
     },
     pages: () => [...pages.values()],
     page: (pageId) => pages.get(pageId),
