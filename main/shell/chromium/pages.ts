@@ -308,6 +308,11 @@ export function createChromiumPage(
 
   const wire = (page: Page) => {
     page.on('close', markDestroyed);
+    // A crashed page cannot be used again: it goes, as a closed one does.
+    page.on('crash', () => {
+      host.log('page crashed', { pageId: id });
+      record.close();
+    });
     page.on('popup', (popup) => {
       popup.close().catch(() => undefined);
     });

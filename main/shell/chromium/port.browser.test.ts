@@ -287,6 +287,18 @@ describe('Chromium shell port', () => {
     ]);
   });
 
+  it('lets a crashed page go like a closed one, with its window', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const window = shell.windows.create({ page: {} });
+    await window.page!.loadURL(`${origin}/page`);
+    const gone = new Promise<void>((resolve) => window.on('closed', () => resolve()));
+    await expect(window.page!.loadURL('chrome://crash')).rejects.toThrow(/^Failed to load/);
+    await gone;
+    expect(window.page!.isDestroyed()).toBe(true);
+    await expect(window.page!.executeScript('1')).rejects.toThrow('The page is closed');
+  });
+
   it('lets the navigation guard cancel page navigations and redirects, and refuses new windows', async () => {
     const shell = newShell();
     await shell.app.whenReady();
