@@ -94,7 +94,12 @@ export interface KeyInput {
   meta: boolean;
   shift: boolean;
   alt: boolean;
-  /** Keeps the key press from reaching the page. */
+  /**
+   * Keeps the key press from reaching the page where the shell asks the
+   * listeners first (Electron); the Chromium adapter tells the listeners
+   * after the page saw the key, so there only keys named with
+   * `ShellPage.setSuppressedKeys` are kept from the page.
+   */
   preventDefault(): void;
 }
 
