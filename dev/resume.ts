@@ -5,8 +5,10 @@
  * and sent as client-gate cipher text (AES-ECB, PKCS#7, Base64).
  */
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { authenticate, type StandInContext } from './context';
-import { methodNotAllowed, success, type Answer, type StandInRequest } from './http';
+import { z } from 'zod';
+import { authenticate, CODE_BAD_REQUEST, CODE_NOT_FOUND, type StandInContext } from './context';
+import { envelope, methodNotAllowed, readJson, success, type Answer, type StandInRequest } from './http';
+import { computeProgress, MODULE_KEY_BY_CODE, SERVICE_MODULES } from './resume-fields';
 import { DEMO_USER } from './state';
 
 export const RESUME_SERVICE_BASE = '/hefeng/applyResume/';
@@ -54,141 +56,216 @@ function resumeFileUrl(context: StandInContext): string {
   return `${context.origins.storage}/files/${DEMO_RESUME_FILE_ID}`;
 }
 
-/** The stored résumé (`ResumeDetail`), or null when the account has none. */
-export function demoResumeDetail(context: StandInContext, userId: string): Record<string, unknown> | null {
-  const flags = context.state.userFlags(userId);
-  if (!flags.resumeInitialized || flags.resumeEmpty) return null;
+/** The demo résumé's content as the service stores it (sensitive values as cipher text). */
+export function demoResumeContent(context: StandInContext): Record<string, unknown> {
   const key = context.state.clientGateKey;
   return {
-    resumeCode: demoResumeCode(userId),
-    resumeVersion: 1,
-    content: {
-      personalInfo: {
-        name: DEMO_USER.name,
-        gender: dict(DEMO_RESUME.gender),
-        birthDate: DEMO_RESUME.birthDate,
-        mobile: clientGateEncrypt(DEMO_USER.mobile, key),
-        email: clientGateEncrypt(DEMO_USER.email, key),
-        identityDocumentType: dict('身份证'),
-        identityDocumentNumber: clientGateEncrypt(DEMO_RESUME.identityDocumentNumber, key),
-        currentCity: { code: '310100', name: '上海市' },
-        highestEducation: dict(DEMO_RESUME.educationLevel),
-      },
-      jobIntention: [
-        {
-          expectedCities: [{ code: '310100', name: '上海市' }],
-          expectedJobTypes: [{ code: '160000', name: '软件开发' }],
-          expectedIndustries: [{ code: '100', name: '互联网' }],
-          expectedSalary: { min: 10000, max: 15000 },
-        },
-      ],
-      education: [
-        {
-          schoolName: dict(DEMO_RESUME.school),
-          educationStartDate: DEMO_RESUME.educationStartDate,
-          educationEndDate: DEMO_RESUME.educationEndDate,
-          educationLevel: dict(DEMO_RESUME.educationLevel),
-          major: dict(DEMO_RESUME.major),
-          majorCourses: '数据结构、操作系统、计算机网络',
-        },
-      ],
-      attachment: {
-        resumeAttachment: [{ fileName: DEMO_RESUME_FILE_NAME, fileUrl: resumeFileUrl(context) }],
-      },
+    personalInfo: {
+      name: DEMO_USER.name,
+      gender: dict(DEMO_RESUME.gender),
+      birthDate: DEMO_RESUME.birthDate,
+      mobile: clientGateEncrypt(DEMO_USER.mobile, key),
+      email: clientGateEncrypt(DEMO_USER.email, key),
+      identityDocumentType: dict('身份证'),
+      identityDocumentNumber: clientGateEncrypt(DEMO_RESUME.identityDocumentNumber, key),
+      currentCity: { code: '310100', name: '上海市' },
+      highestEducation: dict(DEMO_RESUME.educationLevel),
     },
-    latestAttachment: { importRecordId: 'import-1', fileName: DEMO_RESUME_FILE_NAME },
+    jobIntention: [
+      {
+        expectedCities: [{ code: '310100', name: '上海市' }],
+        expectedJobTypes: [{ code: '160000', name: '软件开发' }],
+        expectedIndustries: [{ code: '100', name: '互联网' }],
+        expectedSalary: { min: 10000, max: 15000 },
+      },
+    ],
+    education: [
+      {
+        schoolName: dict(DEMO_RESUME.school),
+        educationStartDate: DEMO_RESUME.educationStartDate,
+        educationEndDate: DEMO_RESUME.educationEndDate,
+        educationLevel: dict(DEMO_RESUME.educationLevel),
+        major: dict(DEMO_RESUME.major),
+        majorCourses: '数据结构、操作系统、计算机网络',
+      },
+    ],
+    attachment: {
+      resumeAttachment: [{ fileName: DEMO_RESUME_FILE_NAME, fileUrl: resumeFileUrl(context) }],
+    },
   };
 }
 
-/** The completeness figures of the demo résumé. */
-export function demoResumeProgress(userId: string): Record<string, unknown> {
+/** The stored résumé of a user, or undefined while the account has none. */
+function storedResume(context: StandInContext, userId: string) {
+  if (context.state.userFlags(userId).resumeEmpty) return undefined;
+  return context.state.getResume(userId);
+}
+
+/** The initialisation step: an account without a résumé gets the demo résumé. */
+export function initializeResume(context: StandInContext, userId: string): void {
+  context.state.markResumeInitialized(userId);
+  if (context.state.getResume(userId)) return;
+  context.state.saveResume(userId, {
+    content: demoResumeContent(context),
+    version: 1,
+    latestAttachment: { importRecordId: 'import-1', fileName: DEMO_RESUME_FILE_NAME },
+  });
+}
+
+/** The stored résumé (`ResumeDetail`), or null when the account has none. */
+export function resumeDetail(context: StandInContext, userId: string): Record<string, unknown> | null {
+  const resume = storedResume(context, userId);
+  if (!resume) return null;
   return {
     resumeCode: demoResumeCode(userId),
-    highFreqFilledCount: 18,
-    highFreqTotalCount: 20,
-    highFreqPercent: 90,
-    thresholdPercent: 50,
-    thresholdPassed: true,
-    moduleProgresses: [
-      { moduleCode: 10, highFreqFilledCount: 8, highFreqTotalCount: 10 },
-      { moduleCode: 20, highFreqFilledCount: 4, highFreqTotalCount: 4 },
-      { moduleCode: 30, highFreqFilledCount: 6, highFreqTotalCount: 6 },
-    ],
+    resumeVersion: resume.version,
+    content: resume.content,
+    latestAttachment: resume.latestAttachment,
   };
 }
+
+const asRecord = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+const firstEntry = (value: unknown): Record<string, unknown> => asRecord(Array.isArray(value) ? value[0] : value);
+const nameOf = (value: unknown): string => {
+  if (typeof value === 'string') return value;
+  const name = asRecord(value).name;
+  return typeof name === 'string' ? name : '';
+};
 
 /**
- * The résumé mapped to a job site's fields: sections of entries with `key`
- * and `value`. The file entry carries its address without a name, as the
- * platform mapping hands it over; the reader restores the name from the
- * stored résumé.
+ * The stored résumé mapped to a job site's fields: sections of entries with
+ * `key` and `value`. Sensitive values stay cipher text. The file entry
+ * carries its address without a name, as the platform mapping hands it
+ * over; the reader restores the name from the stored résumé.
  */
-export function demoPlatformFields(context: StandInContext, userId: string): Record<string, unknown> {
-  const flags = context.state.userFlags(userId);
-  if (!flags.resumeInitialized || flags.resumeEmpty) return {};
-  const key = context.state.clientGateKey;
-  return {
-    sections: [
-      {
-        key: 'basicInfo',
-        label: '基本信息',
-        children: [
-          { key: 'name', label: '姓名', value: DEMO_USER.name },
-          { key: 'mobile', label: '手机号码', value: clientGateEncrypt(DEMO_USER.mobile, key) },
-          { key: 'email', label: '电子邮箱', value: clientGateEncrypt(DEMO_USER.email, key) },
-          { key: 'gender', label: '性别', value: DEMO_RESUME.gender },
-          { key: 'birthDate', label: '出生日期', value: DEMO_RESUME.birthDate },
-          {
-            key: 'identityDocumentNumber',
-            label: '证件号码',
-            value: clientGateEncrypt(DEMO_RESUME.identityDocumentNumber, key),
-          },
-        ],
-      },
-      {
-        key: 'education',
-        label: '教育经历',
-        children: [
-          { key: 'school', label: '学校名称', value: DEMO_RESUME.school },
-          { key: 'educationLevel', label: '学历', value: DEMO_RESUME.educationLevel },
-          { key: 'major', label: '专业', value: DEMO_RESUME.major },
-          { key: 'educationStartDate', label: '入学时间', value: DEMO_RESUME.educationStartDate },
-          { key: 'educationEndDate', label: '毕业时间', value: DEMO_RESUME.educationEndDate },
-        ],
-      },
-      {
-        key: 'attachment',
-        label: '附件',
-        children: [
-          {
-            key: 'resumeAttachment',
-            label: '简历附件',
-            originalType: 'FILE_REFERENCE_ARRAY',
-            value: JSON.stringify([{ fileUrl: resumeFileUrl(context) }]),
-          },
-        ],
-      },
-    ],
-  };
+export function platformFields(context: StandInContext, userId: string): Record<string, unknown> {
+  const resume = storedResume(context, userId);
+  if (!resume) return {};
+  const personal = firstEntry(resume.content.personalInfo);
+  const education = firstEntry(resume.content.education);
+  const files = asRecord(resume.content.attachment).resumeAttachment;
+  const entry = (key: string, label: string, value: unknown) => ({
+    key,
+    label,
+    value: typeof value === 'string' ? value : nameOf(value),
+  });
+  const sections: Record<string, unknown>[] = [
+    {
+      key: 'basicInfo',
+      label: '基本信息',
+      children: [
+        entry('name', '姓名', personal.name),
+        entry('mobile', '手机号码', personal.mobile),
+        entry('email', '电子邮箱', personal.email),
+        entry('gender', '性别', personal.gender),
+        entry('birthDate', '出生日期', personal.birthDate),
+        entry('identityDocumentNumber', '证件号码', personal.identityDocumentNumber),
+      ],
+    },
+    {
+      key: 'education',
+      label: '教育经历',
+      children: [
+        entry('school', '学校名称', education.schoolName),
+        entry('educationLevel', '学历', education.educationLevel),
+        entry('major', '专业', education.major),
+        entry('educationStartDate', '入学时间', education.educationStartDate),
+        entry('educationEndDate', '毕业时间', education.educationEndDate),
+      ],
+    },
+  ];
+  if (Array.isArray(files) && files.length > 0) {
+    sections.push({
+      key: 'attachment',
+      label: '附件',
+      children: [
+        {
+          key: 'resumeAttachment',
+          label: '简历附件',
+          originalType: 'FILE_REFERENCE_ARRAY',
+          value: JSON.stringify(files.map((file) => ({ fileUrl: asRecord(file).fileUrl }))),
+        },
+      ],
+    });
+  }
+  return { sections };
 }
+
+export const VERSION_CONFLICT_CODE = 400353;
+
+const saveModuleSchema = z.object({
+  moduleCode: z.number().int(),
+  moduleContent: z.union([z.array(z.record(z.string(), z.unknown())).max(50), z.record(z.string(), z.unknown())]),
+  resumeVersion: z.number().int().min(0),
+});
+const deleteAttachmentSchema = z.object({ importRecordId: z.string().min(1).max(64) });
+const fieldMetaSchema = z.object({ moduleCode: z.number().int().nullable() });
+
+const RESUME_OPERATIONS = [
+  'saveJoboraInitialization',
+  'getDetail',
+  'getProgress',
+  'listFieldMeta',
+  'saveModule',
+  'deleteAttachment',
+];
 
 export async function handleResumeService(context: StandInContext, req: StandInRequest): Promise<Answer | undefined> {
   if (!req.url.pathname.startsWith(RESUME_SERVICE_BASE)) return undefined;
   const operation = req.url.pathname.slice(RESUME_SERVICE_BASE.length);
-  if (!['saveJoboraInitialization', 'getDetail', 'getProgress'].includes(operation)) return undefined;
+  if (!RESUME_OPERATIONS.includes(operation)) return undefined;
   if (req.method !== 'POST') return methodNotAllowed();
   const auth = authenticate(context, req);
   if (!auth.ok) return auth.answer;
   const userId = auth.session.userId;
+  const body = await readJson(req);
+  if (!body.ok) return envelope(CODE_BAD_REQUEST, '请求体不是有效的 JSON');
+  const { state } = context;
   switch (operation) {
     case 'saveJoboraInitialization':
-      context.state.markResumeInitialized(userId);
+      initializeResume(context, userId);
       return success(null);
     case 'getDetail':
-      return success(demoResumeDetail(context, userId));
+      return success(resumeDetail(context, userId));
+    case 'getProgress': {
+      const resume = storedResume(context, userId);
+      return success(resume ? { resumeCode: demoResumeCode(userId), ...computeProgress(resume.content) } : null);
+    }
+    case 'listFieldMeta': {
+      const parsed = fieldMetaSchema.safeParse(body.value);
+      if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
+      const modules = SERVICE_MODULES.filter(
+        (module) => parsed.data.moduleCode === null || module.moduleCode === parsed.data.moduleCode,
+      );
+      return success({ modules });
+    }
+    case 'saveModule': {
+      const parsed = saveModuleSchema.safeParse(body.value);
+      const moduleKey = parsed.success ? MODULE_KEY_BY_CODE.get(parsed.data.moduleCode) : undefined;
+      if (!parsed.success || !moduleKey) return envelope(CODE_BAD_REQUEST, '参数错误');
+      const current = storedResume(context, userId) ?? { content: {}, version: 0, latestAttachment: null };
+      if (parsed.data.resumeVersion !== current.version) {
+        return envelope(VERSION_CONFLICT_CODE, '简历已在别处更新，请刷新后重试');
+      }
+      const version = current.version + 1;
+      state.setResumeEmpty(userId, false);
+      state.saveResume(userId, {
+        ...current,
+        content: { ...current.content, [moduleKey]: parsed.data.moduleContent },
+        version,
+      });
+      return success({ resumeVersion: version });
+    }
     default: {
-      const detail = demoResumeDetail(context, userId);
-      return success(detail ? demoResumeProgress(userId) : null);
+      const parsed = deleteAttachmentSchema.safeParse(body.value);
+      if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
+      const current = storedResume(context, userId);
+      if (!current || current.latestAttachment?.importRecordId !== parsed.data.importRecordId) {
+        return envelope(CODE_NOT_FOUND, '附件不存在');
+      }
+      state.saveResume(userId, { ...current, latestAttachment: null });
+      return success(null);
     }
   }
 }

@@ -390,6 +390,70 @@ describe('résumé service', () => {
     expect((await envelopeOf(client.gateway('/hefeng/applyResume/getDetail', {}, tokens))).data).toBeNull();
   });
 
+  it('saves a module at the version it started from, refuses a stale one, and reflects it everywhere', async () => {
+    const tokens = await signIn('30000003');
+    await envelopeOf(client.gateway('/hefeng/applyResume/saveJoboraInitialization', {}, tokens));
+    const meta = await envelopeOf<{
+      modules: { moduleKey: string; loopFlag: number; fields: { fieldKey: string }[] }[];
+    }>(client.gateway('/hefeng/applyResume/listFieldMeta', { moduleCode: null }, tokens));
+    expect(meta.data.modules.map((module) => module.moduleKey)).toEqual([
+      'personalInfo',
+      'jobIntention',
+      'education',
+      'workExperience',
+      'attachment',
+    ]);
+    const progress = () =>
+      envelopeOf<{ highFreqFilledCount: number; highFreqTotalCount: number; highFreqPercent: number }>(
+        client.gateway('/hefeng/applyResume/getProgress', {}, tokens),
+      );
+    const before = await progress();
+    expect(before.data).toMatchObject({ highFreqFilledCount: 17, highFreqTotalCount: 22 });
+
+    const work = [
+      {
+        companyName: '禾风',
+        workStartDate: '2019-07',
+        workEndDate: '2019-09',
+        jobTitle: '实习生',
+        workDescription: '测试',
+      },
+    ];
+    const save = (resumeVersion: number) =>
+      envelopeOf<{ resumeVersion: number }>(
+        client.gateway(
+          '/hefeng/applyResume/saveModule',
+          { moduleCode: 40, moduleContent: work, resumeVersion },
+          tokens,
+        ),
+      );
+    const saved = await save(1);
+    expect(saved.data.resumeVersion).toBe(2);
+    const stale = await save(1);
+    expect(stale.code).toBe(400353);
+    expect((await progress()).data.highFreqFilledCount).toBe(22);
+    const detail = await envelopeOf<{ resumeVersion: number; content: { workExperience: unknown } }>(
+      client.gateway('/hefeng/applyResume/getDetail', {}, tokens),
+    );
+    expect(detail.data).toMatchObject({ resumeVersion: 2, content: { workExperience: work } });
+
+    await envelopeOf(
+      client.gateway(
+        '/hefeng/applyResume/saveModule',
+        { moduleCode: 10, moduleContent: { name: '王小禾' }, resumeVersion: 2 },
+        tokens,
+      ),
+    );
+    const fields = await envelopeOf<{ baseInfo: { sections: { children: { key: string; value: string }[] }[] } }>(
+      client.gateway('/hefeng/autofill/task/getFieldsByPlatform', { platformId: 'default' }, tokens),
+    );
+    expect(fields.data.baseInfo.sections[0]?.children.find((entry) => entry.key === 'name')?.value).toBe('王小禾');
+    const remove = () =>
+      envelopeOf(client.gateway('/hefeng/applyResume/deleteAttachment', { importRecordId: 'import-1' }, tokens));
+    expect((await remove()).code).toBe(200);
+    expect((await remove()).code).toBe(404);
+  });
+
   it('answers the platform mapping with the supplemented fields of that platform', async () => {
     const tokens = await signIn('30000002');
     await envelopeOf(client.gateway('/hefeng/applyResume/saveJoboraInitialization', {}, tokens));

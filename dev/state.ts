@@ -60,6 +60,12 @@ export interface NewTaskRow {
   configJson: Record<string, unknown>;
 }
 
+export interface StoredResume {
+  content: Record<string, unknown>;
+  version: number;
+  latestAttachment: Record<string, unknown> | null;
+}
+
 export interface StoredFile {
   fileId: string;
   fileName: string;
@@ -135,6 +141,8 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
       PRIMARY KEY (user_id, platform_id));
     CREATE TABLE IF NOT EXISTS files (
       file_id TEXT PRIMARY KEY, file_name TEXT NOT NULL, content_type TEXT NOT NULL, bytes BLOB NOT NULL);
+    CREATE TABLE IF NOT EXISTS resumes (
+      user_id TEXT PRIMARY KEY, content TEXT NOT NULL, version INTEGER NOT NULL, latest_attachment TEXT);
     CREATE TABLE IF NOT EXISTS applications (
       id INTEGER PRIMARY KEY AUTOINCREMENT, job_id TEXT NOT NULL, fields TEXT NOT NULL, created_at INTEGER NOT NULL);
   `);
@@ -229,6 +237,28 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
     setCurrentIdentity(userId: string, identity: string): void {
       ensureUser.run(userId);
       db.prepare('UPDATE users SET current_identity = ? WHERE user_id = ?').run(identity, userId);
+    },
+
+    // ----- stored résumés
+    getResume(userId: string): StoredResume | undefined {
+      const row = db
+        .prepare('SELECT content, version, latest_attachment FROM resumes WHERE user_id = ?')
+        .get(userId) as { content: string; version: number; latest_attachment: string | null } | undefined;
+      if (!row) return undefined;
+      const attachment = row.latest_attachment ? parseRecord(row.latest_attachment) : null;
+      return { content: parseRecord(row.content), version: row.version, latestAttachment: attachment };
+    },
+    saveResume(userId: string, resume: StoredResume): void {
+      db.prepare(
+        `INSERT INTO resumes (user_id, content, version, latest_attachment) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET content = excluded.content, version = excluded.version,
+           latest_attachment = excluded.latest_attachment`,
+      ).run(
+        userId,
+        JSON.stringify(resume.content),
+        resume.version,
+        resume.latestAttachment ? JSON.stringify(resume.latestAttachment) : null,
+      );
     },
 
     // ----- tasks
@@ -363,7 +393,9 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
 
     /** Test hook: forgets tasks, supplements, applications and sessions (users and files stay). */
     reset(): void {
-      db.exec('DELETE FROM tasks; DELETE FROM supplements; DELETE FROM applications; DELETE FROM sessions;');
+      db.exec(
+        'DELETE FROM tasks; DELETE FROM supplements; DELETE FROM applications; DELETE FROM sessions; DELETE FROM resumes;',
+      );
       db.exec('UPDATE users SET resume_initialized = 0, resume_empty = 0, current_identity = NULL');
     },
 

@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { authenticate, CODE_BAD_REQUEST, CODE_CONFLICT, CODE_NOT_FOUND, type StandInContext } from './context';
 import { envelope, methodNotAllowed, readJson, success, type Answer, type StandInRequest } from './http';
 import { jobCatalogue } from './jobs';
-import { demoPlatformFields } from './resume';
+import { platformFields } from './resume';
 import { KNOWN_TASK_STATUSES, TERMINAL_TASK_STATUSES, type NewTaskRow, type TaskRow } from './state';
 
 export const TASK_SERVICE_BASE = '/hefeng/autofill/task/';
@@ -177,7 +177,7 @@ export async function handleTaskService(context: StandInContext, req: StandInReq
       const parsed = taskRequestSchemas.getFieldsByPlatform.safeParse(body.value);
       if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
       return success({
-        baseInfo: demoPlatformFields(context, userId),
+        baseInfo: platformFields(context, userId),
         extraInfo: state.getSupplements(userId, parsed.data.platformId),
       });
     }
