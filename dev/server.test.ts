@@ -362,6 +362,28 @@ describe('job service and delivered list', () => {
   });
 });
 
+describe('campus site', () => {
+  it('lets the signed-in user confirm a delivery of an active task, which the task list then shows as submitted', async () => {
+    const tokens = await signIn('50000001');
+    await client.admin('tasks', {
+      userId: '50000001',
+      tasks: [{ jobNumber: 'cp-3001', targetUrl: `${services.origins.campus}/job/cp-3001`, taskStatus: 3 }],
+    });
+    const cookie = { cookie: `jb-auth-at=${tokens.at}` };
+    const page = await client.request(`${services.origins.campus}/job/cp-3001`, { headers: cookie });
+    expect(await page.text()).toContain('确认投递');
+    const deliver = (headers: Record<string, string>) =>
+      client.request(`${services.origins.campus}/api/deliver`, { headers, json: { jobId: 'cp-3001' } });
+    expect((await deliver({})).status).toBe(401);
+    expect((await deliver(cookie)).status).toBe(200);
+    expect((await deliver(cookie)).status).toBe(409);
+    const list = await envelopeOf<{ list: { jobNumber: string; taskStatus: number }[] }>(
+      client.gateway('/hefeng/autofill/task/list', {}, tokens),
+    );
+    expect(list.data.list[0]).toMatchObject({ jobNumber: 'cp-3001', taskStatus: 4 });
+  });
+});
+
 describe('résumé service', () => {
   it('has no résumé before initialisation, then the demo résumé with encrypted sensitive values', async () => {
     const tokens = await signIn('30000001');

@@ -17,11 +17,12 @@ import { pathToFileURL } from 'node:url';
 import { LOCAL_DEPLOYMENT, LOCAL_SERVICES_PORT } from '../config/deployment';
 import { handleAdmin } from './admin';
 import { handleVersionCheck } from './app-version';
+import { handleCampusHost } from './campus';
 import { ensureStandInCertificates } from './certs';
 import type { StandInContext, StandInLog, StandInOrigins } from './context';
 import { handleJobSite } from './fixtures';
 import { handleJobService } from './jobs';
-import { BodyTooLargeError, html, notFound, send, text, wrapRequest, type Answer, type StandInRequest } from './http';
+import { BodyTooLargeError, notFound, send, text, wrapRequest, type Answer, type StandInRequest } from './http';
 import { handleHefengHost, handlePassportApi } from './passport';
 import { handleResumeService } from './resume';
 import { createWorkflowPublication, handleStaticHost } from './static-files';
@@ -80,12 +81,6 @@ function originsFor(port: number): StandInOrigins {
   return Object.fromEntries(entries) as unknown as StandInOrigins;
 }
 
-function campusPage(): Answer {
-  return html(
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>骏途校园</title></head><body><h1>骏途校园</h1></body></html>',
-  );
-}
-
 export async function startStandInServices(options: StandInServicesOptions = {}): Promise<StandInServices> {
   const ownsStateDir = options.stateDir === undefined;
   const stateDir = options.stateDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'hefeng-stand-in-')));
@@ -129,7 +124,7 @@ export async function startStandInServices(options: StandInServicesOptions = {})
       case 'storage':
         return handleStorageHost(context, uploadTokens, req);
       case 'campus':
-        return req.url.pathname === '/' ? campusPage() : undefined;
+        return handleCampusHost(context, req);
       case 'jobs':
       case 'visibleJobs':
         return handleJobSite(context, req);
