@@ -181,6 +181,23 @@ describe('Chromium shell bridges and sessions', () => {
         height: 480,
       });
     expect([first.isVisible(), second.isFocused(), shell.windows.focused()]).toEqual([false, true, second]);
+
+    // Maximising takes the work area and keeps the normal bounds.
+    second.setBounds({ x: 10, y: 20, width: 800, height: 600 });
+    second.maximize();
+    expect([second.isMaximized(), second.getBounds(), second.getNormalBounds()]).toEqual([
+      true,
+      { x: 0, y: 0, width: 1920, height: 1040 },
+      { x: 10, y: 20, width: 800, height: 600 },
+    ]);
+    await expect
+      .poll(async () => (await (second.page as ChromiumPage).whenCreated()).viewportSize())
+      .toEqual({
+        width: 1920,
+        height: 1040,
+      });
+    second.setBounds({ width: 900 });
+    expect([second.isMaximized(), second.getNormalBounds().width]).toEqual([false, 900]);
   });
 
   it('quits when the last window closes and nobody listens for that', async () => {

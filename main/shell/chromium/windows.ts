@@ -98,8 +98,8 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
   let visible = false;
   let focused = false;
   let minimized = false;
-  // No window system here: a maximised window keeps its bounds and only remembers the state.
   let maximized = false;
+  let normalBounds: Rect | undefined;
   let alwaysOnTop = options.alwaysOnTop === true;
   let title = options.title ?? '';
   let destroyed = false;
@@ -233,9 +233,19 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
     },
     isMaximized: () => maximized,
     maximize(): void {
-      if (!destroyed) maximized = true;
+      if (destroyed || maximized) return;
+      // The window takes the work area; its normal bounds come back with setBounds.
+      normalBounds = { ...bounds };
+      maximized = true;
+      const area = host.workArea();
+      const resized = area.width !== bounds.width || area.height !== bounds.height;
+      bounds = { ...area };
+      if (resized) {
+        page?.setViewport({ width: bounds.width, height: bounds.height });
+        emit('resize', {});
+      }
     },
-    getNormalBounds: () => ({ ...bounds }),
+    getNormalBounds: () => ({ ...(maximized && normalBounds ? normalBounds : bounds) }),
     getBounds: () => ({ ...bounds }),
     setBounds(next: Partial<Rect>): void {
       if (destroyed) return;
@@ -248,6 +258,8 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
       const moved = merged.x !== bounds.x || merged.y !== bounds.y;
       const resized = merged.width !== bounds.width || merged.height !== bounds.height;
       bounds = merged;
+      maximized = false;
+      normalBounds = undefined;
       if (resized) {
         page?.setViewport({ width: bounds.width, height: bounds.height });
         emit('resize', {});
