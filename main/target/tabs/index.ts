@@ -1,0 +1,3 @@
+export * from './controller';
+export * from './layout';
+export * from './operations';
