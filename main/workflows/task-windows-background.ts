@@ -8,11 +8,16 @@ import type { Shell, ShellView } from '../shell/port';
 
 export const TASK_WINDOW_WAITING_TEXT = '禾风正在为你代填，请稍候…';
 
-/** The logo as a PNG data URL, read afresh each time; the empty text when it cannot be read. */
+/**
+ * The logo as a data URL, read afresh each time; the empty text when it
+ * cannot be read. A PNG as a rule; a vector logo keeps its own type so that
+ * it still shows.
+ */
 function logoDataUrl(brandLogoPath: string | undefined): string {
   if (!brandLogoPath) return '';
+  const type = brandLogoPath.toLowerCase().endsWith('.svg') ? 'image/svg+xml' : 'image/png';
   try {
-    return `data:image/png;base64,${readFileSync(brandLogoPath).toString('base64')}`;
+    return `data:${type};base64,${readFileSync(brandLogoPath).toString('base64')}`;
   } catch {
     return '';
   }

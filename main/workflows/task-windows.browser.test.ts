@@ -1,0 +1,145 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createJobSitePageRegistry } from '../app/job-site-pages';
+import { createChromiumShell, type ChromiumShell } from '../shell/chromium';
+import type { ShellView } from '../shell/port';
+import { createWorkflowHandlers } from './builtin-handlers';
+import { createWorkflowDispatch, type WorkflowDispatchContext } from './dispatch';
+import type { RemoteWorkflowRegistry } from './remote-registry';
+import { createTaskWindows, type TaskWindows } from './task-windows';
+
+const PAGES: Record<string, { status?: number; body: string; headers?: Record<string, string> }> = {
+  '/form': { body: '<title>Form</title><input id="name">' },
+  '/redirect': { status: 302, body: '', headers: { location: '/form?landed=1' } },
+};
+
+let server: http.Server;
+let origin = '';
+let refusedOrigin = '';
+let dir = '';
+let shell: ChromiumShell;
+let taskWindows: TaskWindows;
+const jobSitePages = createJobSitePageRegistry();
+const quiet = { info: () => undefined, warn: vi.fn(), error: () => undefined };
+
+async function freePort(): Promise<number> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    const page = PAGES[new URL(request.url ?? '/', 'http://localhost').pathname];
+    if (!page) {
+      response.writeHead(404).end('not found');
+      return;
+    }
+    response.writeHead(page.status ?? 200, { 'content-type': 'text/html; charset=utf-8', ...page.headers });
+    response.end(page.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  refusedOrigin = `http://127.0.0.1:${await freePort()}`;
+  dir = mkdtempSync(path.join(os.tmpdir(), 'task-windows-'));
+  shell = createChromiumShell({ userDataDir: dir, headless: true, log: () => undefined, loadTimeoutMs: 15_000 });
+  await shell.app.whenReady();
+  taskWindows = createTaskWindows({
+    shell,
+    getMainWindow: () => undefined,
+    createPageFindController: () => ({
+      registerTarget: () => undefined,
+      close: () => undefined,
+      dispose: () => undefined,
+    }),
+    shouldAllowNavigation: (url) => ({ allowed: /^https?:/.test(url) }),
+    jobSitePages,
+    brandLogoPath: undefined,
+    visibleTaskWindowHostSuffixes: [],
+    logger: quiet,
+  });
+});
+
+afterAll(async () => {
+  await shell?.close();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('task pages in real Chromium', () => {
+  it('a page that fails rejects with the sanitised load error and leaves no view', async () => {
+    const url = `${refusedOrigin}/job?token=raw-secret#part`;
+    const error = await taskWindows.openTaskWindow({ id: 'fail', url }).catch((e: unknown) => e as Error);
+    expect(error).toBeInstanceOf(Error);
+    const message = (error as Error).message;
+    expect(message).toContain('Task page navigation failed: phase=initial-load; taskWindowId=fail; ');
+    expect(message).toContain(`requestedUrl=${refusedOrigin}/job?token=%5Bredacted%5D#[redacted]; `);
+    expect(message).toContain('engineError=ERR_CONNECTION_REFUSED (-102); mainFrame=true; ');
+    expect(message).not.toContain('raw-secret');
+    expect(taskWindows.showTaskWindowIfExists('fail')).toBe(false);
+  });
+
+  it('a page that redirects loads where the redirect leads', async () => {
+    const view = await taskWindows.openTaskWindow({ id: 'redirect', url: `${origin}/redirect` });
+    expect(view.page.getURL()).toBe(`${origin}/form?landed=1`);
+    expect(await view.page.executeScript('document.title')).toBe('Form');
+    expect(jobSitePages.get(view.page.id)?.kind).toBe('task-view');
+  });
+
+  it('reopening on the same origin reloads the page, unless autoReload is false', async () => {
+    const view = await taskWindows.openTaskWindow({ id: 'reload', url: `${origin}/form` });
+    await view.page.executeScript('document.getElementById("name").value = "typed"; true');
+    const kept = await taskWindows.openTaskWindow({ id: 'reload', url: `${origin}/form?v=2`, autoReload: false });
+    expect(kept).toBe(view);
+    expect(await view.page.executeScript('document.getElementById("name").value')).toBe('typed');
+    expect(view.page.getURL()).toBe(`${origin}/form`);
+
+    const reloaded = await taskWindows.openTaskWindow({ id: 'reload', url: `${origin}/form?v=3` });
+    expect(reloaded).toBe(view);
+    expect(view.page.getURL()).toBe(`${origin}/form?v=3`);
+    expect(await view.page.executeScript('document.getElementById("name").value')).toBe('');
+  });
+
+  it('a failed reload of an existing view rejects and keeps the view', async () => {
+    const view = await taskWindows.openTaskWindow({ id: 'keep', url: `${origin}/form` });
+    await expect(taskWindows.openTaskWindow({ id: 'keep', url: `${refusedOrigin}/form` })).rejects.toThrow(
+      /^Task page navigation failed: phase=reload; taskWindowId=keep;/,
+    );
+    expect(view.page.isDestroyed()).toBe(false);
+    expect(taskWindows.showTaskWindowIfExists('keep')).toBe(true);
+  });
+
+  it('a task start opens the job page and runs the built-in workflow on it', async () => {
+    const registry: Pick<RemoteWorkflowRegistry, 'list' | 'run'> = {
+      list: async () => [{ id: 'mokahr-apply', name: 'Moka', scriptName: 'runWorkflow', targetSite: '127.0.0.1' }],
+      run: async () => ({ handled: false, reason: 'workflow-not-found' }),
+    };
+    const dispatch = createWorkflowDispatch({
+      openTaskWindow: taskWindows.openTaskWindow,
+      jobSitePages,
+      logger: quiet,
+      workflowHandlers: createWorkflowHandlers({
+        runMokahrZuviroApplyWorkflow: async (view: ShellView, _runtime, request) => {
+          await view.page.executeScript('document.getElementById("name").value = "张三"; true');
+          const value = await view.page.executeScript<string>('document.getElementById("name").value');
+          return { ok: true, value: { filled: value, taskId: request.taskId } };
+        },
+      }),
+    });
+    const context: WorkflowDispatchContext = {
+      appSettingsRepository: { read: () => ({ workflowEnvironment: 'production' }) },
+      remoteWorkflowRegistry: registry as RemoteWorkflowRegistry,
+      getTargetView: () => undefined,
+    };
+    const taskId = '0b8f0c5e-3d2a-4f7e-9b1c-2a3d4e5f6a7b';
+    const result = await dispatch.startTask({ id: 'J9', url: `${origin}/form`, taskId }, context);
+    expect(result).toEqual({ ok: true, value: { filled: '张三', taskId } });
+    expect(taskWindows.showTaskWindowIfExists('J9')).toBe(true);
+  });
+});
