@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeShell } from '../shell/fake';
+import { createFakeShell, type FakeView } from '../shell/fake';
 import type { NavigationDetails } from '../shell/port';
 import {
   AUDIT_URL_MAX_LENGTH,
@@ -97,7 +97,7 @@ describe('auditUrl', () => {
 describe('installNavigationGuards', () => {
   const guardedView = () => {
     const shell = createFakeShell();
-    const view = shell.views.create({ bridge: 'target' });
+    const view = shell.views.create({ bridge: 'target' }) as FakeView;
     installNavigationGuards(view);
     return view;
   };
@@ -131,7 +131,7 @@ describe('installNavigationGuards', () => {
         throw new Error('ERR_CONNECTION_REFUSED');
       },
     });
-    const view = shell.views.create({ bridge: 'target' });
+    const view = shell.views.create({ bridge: 'target' }) as FakeView;
     installNavigationGuards(view);
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);

@@ -12,8 +12,8 @@ import {
 function setup() {
   const shell = createFakeShell();
   const views = new Map<string, FakeView>([
-    ['tab-a', shell.views.create({ bridge: 'target' })],
-    ['tab-b', shell.views.create({ bridge: 'target' })],
+    ['tab-a', shell.views.create({ bridge: 'target' }) as FakeView],
+    ['tab-b', shell.views.create({ bridge: 'target' }) as FakeView],
   ]);
   let activeTabId = 'tab-a';
   const audit: { type: string; origin: string; message: string }[] = [];
