@@ -362,6 +362,36 @@ describe('job service and delivered list', () => {
   });
 });
 
+describe('dictionaries', () => {
+  it('answers the campus dictionaries asked for, general dictionaries and suggestions', async () => {
+    const tokens = await signIn();
+    const campus = await envelopeOf<{
+      dictionaries: { dictionaryKey: string; items: { strKey: string; value: string }[] }[];
+    }>(
+      client.gateway(
+        '/hefeng/c/desktopAppDictionary/listCampusDictionaries',
+        { dictionaryKeys: ['degree', 'none'] },
+        tokens,
+      ),
+    );
+    expect(campus.data.dictionaries.map((entry) => entry.dictionaryKey)).toEqual(['degree']);
+    expect(campus.data.dictionaries[0]?.items[0]).toMatchObject({ strKey: '1', value: '学士' });
+
+    const general = await envelopeOf<{ dictName: string; data: { label: string }[] }[]>(
+      client.request(`${services.origins.dict}/data-normalization/api/general`, {
+        json: [{ dictName: 'education_specialty', format: 'tree' }],
+      }),
+    );
+    expect(general.data[0]?.data.map((node) => node.label)).toEqual(['工学', '理学']);
+    const suggestions = await envelopeOf<{ name: string }[]>(
+      client.request(
+        `${services.origins.dict}/data-normalization/api/school/suggestion?value=%E5%A4%A7&keyword=%E5%A4%A7`,
+      ),
+    );
+    expect(suggestions.data.map((item) => item.name)).toContain('复旦大学');
+  });
+});
+
 describe('campus site', () => {
   it('lets the signed-in user confirm a delivery of an active task, which the task list then shows as submitted', async () => {
     const tokens = await signIn('50000001');

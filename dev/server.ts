@@ -20,6 +20,7 @@ import { handleVersionCheck } from './app-version';
 import { handleCampusHost } from './campus';
 import { ensureStandInCertificates } from './certs';
 import type { StandInContext, StandInLog, StandInOrigins } from './context';
+import { handleCampusDictionaries, handleDictionaryHost } from './dictionaries';
 import { handleJobSite } from './fixtures';
 import { handleJobService } from './jobs';
 import { BodyTooLargeError, notFound, send, text, wrapRequest, type Answer, type StandInRequest } from './http';
@@ -114,6 +115,7 @@ export async function startStandInServices(options: StandInServicesOptions = {})
           (await handleTaskService(context, req)) ??
           (await handleResumeService(context, req)) ??
           (await handleJobService(context, req)) ??
+          (await handleCampusDictionaries(context, req)) ??
           (await handleUploadApi(context, uploadTokens, req)) ??
           (await handleVersionCheck(context, req))
         );
@@ -129,7 +131,7 @@ export async function startStandInServices(options: StandInServicesOptions = {})
       case 'visibleJobs':
         return handleJobSite(context, req);
       case 'dict':
-        return undefined;
+        return handleDictionaryHost(context, req);
     }
   }
 

@@ -1,0 +1,123 @@
+/**
+ * Dictionary stand-ins: the campus dictionaries on the gateway
+ * ("/hefeng/c/desktopAppDictionary/listCampusDictionaries") and the
+ * data-normalisation host's general dictionaries and suggestions
+ * ("/data-normalization/api/…"), each with a few entries.
+ */
+import { z } from 'zod';
+import { authenticate, CODE_BAD_REQUEST, type StandInContext } from './context';
+import { envelope, methodNotAllowed, readJson, success, type Answer, type StandInRequest } from './http';
+
+export const CAMPUS_DICTIONARY_PATH = '/hefeng/c/desktopAppDictionary/listCampusDictionaries';
+
+const items = (...names: string[]) => names.map((name, order) => ({ strKey: `${order + 1}`, value: name, order }));
+
+const CAMPUS_DICTIONARIES: Readonly<Record<string, ReturnType<typeof items>>> = Object.freeze({
+  health_status: items('健康', '有病史'),
+  education_type: items('统招全日制', '非全日制', '自考', '成人教育'),
+  degree: items('学士', '双学士', '硕士', '博士', '无'),
+  college_upgrade: items('是', '否'),
+  grade_ranking: items('前5%', '前10%', '前20%', '前50%', '其他'),
+  overseas_study_experience: items('有', '无'),
+  overseas_study_duration: items('1年以下', '1-2年', '2-3年', '3年以上'),
+  has_referee: items('是', '否'),
+  custom_card_type: items('身份证', '港澳居民来往内地通行证', '台湾居民来往大陆通行证', '护照'),
+  work_experience: items('无经验', '1年以下', '1-3年', '3-5年', '5年以上'),
+  failed_course_status: items('无挂科', '有挂科已重修通过', '有挂科未通过'),
+  scholarship_level: items('国家级', '省级', '校级', '院级', '无'),
+  integrated_training_type: items('本硕连读', '硕博连读', '本硕博连读', '否'),
+  cadre_level: items('校级', '院级', '班级'),
+  student_organization_type: items('主席', '部长', '干事', '成员'),
+  family_member_relation: items('父亲', '母亲', '配偶', '子女', '兄弟姐妹', '其他'),
+  family_member_status: items('在职', '退休', '待业', '在读', '其他'),
+});
+
+const SCHOOLS = ['华东理工大学', '复旦大学', '上海交通大学', '浙江大学', '北京大学', '清华大学'];
+const SPECIALTY_TREE = [
+  {
+    value: '08',
+    label: '工学',
+    children: [
+      {
+        value: '0809',
+        label: '计算机类',
+        children: [
+          {
+            value: '080901',
+            label: '计算机科学与技术',
+            extra: { aliasPinYinValue: 'jisuanjikexueyujishu', shortPinyin: 'jsjkxyjs' },
+          },
+          { value: '080902', label: '软件工程', extra: { aliasPinYinValue: 'ruanjiangongcheng', shortPinyin: 'rjgc' } },
+        ],
+      },
+    ],
+  },
+  {
+    value: '07',
+    label: '理学',
+    children: [
+      {
+        value: '0714',
+        label: '统计学类',
+        children: [{ value: '071201', label: '统计学', extra: { aliasPinYinValue: 'tongjixue', shortPinyin: 'tjx' } }],
+      },
+    ],
+  },
+];
+
+function generalDictionary(dictName: string): unknown[] {
+  if (dictName === 'education_specialty') return SPECIALTY_TREE;
+  if (dictName === 'school') return SCHOOLS.map((label, index) => ({ value: `${10000 + index}`, label, extra: {} }));
+  return [];
+}
+
+const campusSchema = z.object({ dictionaryKeys: z.array(z.string().max(64)).min(1).max(20) });
+const generalSchema = z.array(z.object({ dictName: z.string().min(1).max(64), format: z.string().optional() })).min(1);
+
+/** The campus dictionaries on the gateway. */
+export async function handleCampusDictionaries(
+  context: StandInContext,
+  req: StandInRequest,
+): Promise<Answer | undefined> {
+  if (req.url.pathname !== CAMPUS_DICTIONARY_PATH) return undefined;
+  if (req.method !== 'POST') return methodNotAllowed();
+  const auth = authenticate(context, req);
+  if (!auth.ok) return auth.answer;
+  const body = await readJson(req);
+  const parsed = body.ok ? campusSchema.safeParse(body.value) : undefined;
+  if (!parsed?.success) return envelope(CODE_BAD_REQUEST, '参数错误');
+  return success({
+    dictionaries: parsed.data.dictionaryKeys
+      .filter((key) => Object.hasOwn(CAMPUS_DICTIONARIES, key))
+      .map((key) => ({ dictionaryKey: key, items: CAMPUS_DICTIONARIES[key] })),
+  });
+}
+
+/** The data-normalisation host. */
+export async function handleDictionaryHost(_context: StandInContext, req: StandInRequest): Promise<Answer | undefined> {
+  const { pathname } = req.url;
+  if (pathname === '/data-normalization/api/general') {
+    if (req.method !== 'POST') return methodNotAllowed();
+    const body = await readJson(req);
+    const parsed = body.ok ? generalSchema.safeParse(body.value) : undefined;
+    if (!parsed?.success) return envelope(CODE_BAD_REQUEST, '参数错误');
+    return success(
+      parsed.data.map((request) => ({ dictName: request.dictName, data: generalDictionary(request.dictName) })),
+    );
+  }
+  const suggestion = /^\/data-normalization\/api\/(school|major)\/suggestion$/.exec(pathname);
+  if (suggestion) {
+    if (req.method !== 'GET') return methodNotAllowed();
+    const keyword = (req.url.searchParams.get('keyword') ?? '').trim();
+    const names =
+      suggestion[1] === 'school'
+        ? SCHOOLS
+        : ['计算机科学与技术', '软件工程', '统计学', '数据科学与大数据技术', '电子信息工程'];
+    return success(
+      keyword === ''
+        ? []
+        : names.filter((name) => name.includes(keyword)).map((name, index) => ({ id: index + 1, name })),
+    );
+  }
+  return undefined;
+}
