@@ -1,0 +1,94 @@
+// Start-up to first paint: the main window with the interface page served through the
+// "autofill" scheme under the Chromium adapter, beside a bare Chromium page load of the
+// same built files. Each run is a cold start in a fresh process with a fresh profile;
+// the figure is the ratio of the two medians. Never fails on a time.
+//
+// Usage (after `npm run build`, from the repository root): node bench/run.mjs bench/startup/run.ts [runs]
+//
+// The measured side runs child.ts, bundled here into the repository's node_modules/.cache so
+// that playwright-core and esbuild resolve from the repository.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+const ROOT = process.cwd();
+const RENDERER_DIR = path.join(ROOT, 'dist', 'renderer');
+const requireFromRoot = createRequire(path.join(ROOT, 'package.json'));
+
+async function bundleChild(folder: string): Promise<string> {
+  const esbuild = requireFromRoot('esbuild') as typeof import('esbuild');
+  const outfile = path.join(folder, 'child.mjs');
+  await esbuild.build({
+    entryPoints: [path.join(ROOT, 'bench', 'startup', 'child.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: ['better-sqlite3', 'playwright-core', 'electron', 'esbuild'],
+    banner: {
+      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+    },
+    logLevel: 'warning',
+  });
+  return outfile;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function runChild(child: string, mode: 'app' | 'bare'): number | undefined {
+  const run = spawnSync(process.execPath, [child, mode], { cwd: ROOT, encoding: 'utf8' });
+  const line = run.stdout.split('\n').find((l) => l.startsWith('first-paint-ms '));
+  if (run.status !== 0 || !line) {
+    console.error(`${mode} run failed:`, (run.stderr || run.stdout).trim().split('\n').slice(-3).join(' | '));
+    return undefined;
+  }
+  return Number(line.split(' ')[1]);
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(path.join(RENDERER_DIR, 'index.html'))) {
+    console.error('dist/renderer/index.html is missing: run "npm run build" first');
+    return;
+  }
+  const runs = Number(process.argv[2] ?? 5) || 5;
+  const cache = path.join(ROOT, 'node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  const folder = mkdtempSync(path.join(cache, 'bench-startup-'));
+  let child: string;
+  try {
+    child = await bundleChild(folder);
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+  const times: Record<'app' | 'bare', number[]> = { app: [], bare: [] };
+  for (let i = 0; i < runs; i++) {
+    // Interleaved, so that a slow moment of the machine falls on both sides.
+    for (const mode of ['bare', 'app'] as const) {
+      const ms = runChild(child, mode);
+      if (ms !== undefined) times[mode].push(ms);
+    }
+  }
+  rmSync(folder, { recursive: true, force: true });
+  console.log('Start-up to first paint of the interface page (cold starts, median of %d)', runs);
+  console.log('  measured: main window + "autofill" scheme under the Chromium adapter (the full entry is not used)');
+  for (const mode of ['bare', 'app'] as const) {
+    const label = mode === 'bare' ? 'bare Chromium page load' : 'main window + scheme    ';
+    const list = times[mode].map((t) => t.toFixed(0)).join(', ');
+    console.log(`  ${label}: ${times[mode].length ? median(times[mode]).toFixed(0) : 'n/a'} ms  [${list}]`);
+  }
+  if (times.app.length && times.bare.length) {
+    console.log(`  ratio (app / bare): ${(median(times.app) / median(times.bare)).toFixed(2)}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 0;
+});
