@@ -8,7 +8,15 @@ import { createStandInClient, type StandInClient } from './client';
 import { fixtureJobUrl } from './fixtures';
 import { clientGateDecrypt } from './resume';
 import { startStandInServices, type StandInServices } from './server';
-import { WORKFLOW_SDK_SOURCE, fixtureWorkflowModuleSource, FIXTURE_PLATFORM_ID } from './workflow-module';
+import { createRemoteWorkflowRegistry } from '../main/workflows/remote-registry';
+import type { ShellPage } from '../main/shell/port';
+import { MANIFEST_PATH } from './static-files';
+import {
+  FIXTURE_PLATFORM_ID,
+  FIXTURE_WORKFLOW_ID,
+  WORKFLOW_SDK_SOURCE,
+  fixtureWorkflowModuleSource,
+} from './workflow-module';
 
 const PROVIDER_KEY = 'formpilot.personal-resume-data-provider';
 const DECRYPT_KEY = 'formpilot.personal-resume-data-decrypt-provider';
@@ -217,5 +225,44 @@ describe('the fixture workflow module on the fixture site', () => {
     const fields = (await workflow.getIdentifiedFields({ targetView: view })) as { key: string; required: boolean }[];
     expect(fields.map((field) => field.key)).toContain('idNumber');
     expect(fields.find((field) => field.key === 'major')?.required).toBe(false);
+  });
+});
+
+describe("the fixture workflow through the application's remote workflow registry", () => {
+  it('is listed, verified and run from the published manifest, and refused when its bytes do not match', async () => {
+    const cacheDirectory = mkdtempSync(path.join(os.tmpdir(), 'fixture-registry-'));
+    const registryFor = () =>
+      createRemoteWorkflowRegistry({
+        cacheDirectory,
+        manifestUrl: `${services.origins.static}${MANIFEST_PATH}`,
+        fetchImpl: (url) => client.request(url),
+      });
+    try {
+      await installResumeHooks();
+      const registry = registryFor();
+      expect(await registry.list()).toEqual([
+        { id: FIXTURE_WORKFLOW_ID, name: '禾风演示招聘', scriptName: 'runWorkflow', targetSite: 'jobs.test' },
+      ]);
+      const { view, reports } = await openJobPage('fx-1001');
+      const page = view as unknown as ShellPage;
+      const request = { tabId: 'fx-1001', targetWorkflowId: FIXTURE_WORKFLOW_ID, taskId: 'task-r' };
+      await expect(registry.run(FIXTURE_WORKFLOW_ID, { page }, {}, request)).resolves.toMatchObject({
+        handled: true,
+        result: { ok: true },
+      });
+      expect((await reports()).map((report) => report.status)).toEqual(['completed']);
+
+      // A new version whose module bytes are altered in transit is never published or run.
+      await client.admin('workflows', { version: '1.0.1', tamper: 'module' });
+      const tampered = registryFor();
+      await expect(tampered.sync()).resolves.toMatchObject({ ok: false, skipped: [FIXTURE_WORKFLOW_ID] });
+      await expect(tampered.run(FIXTURE_WORKFLOW_ID, { page }, {}, request)).resolves.toEqual({
+        handled: false,
+        reason: 'execution-failed',
+      });
+    } finally {
+      await client.admin('workflows', { version: '1.0.0', tamper: 'none' });
+      rmSync(cacheDirectory, { recursive: true, force: true });
+    }
   });
 });
