@@ -24,16 +24,13 @@ import type {
   CancellableEvent,
   Shell,
   ShellApp,
-  ShellIpc,
   ShellPathName,
   ShellProtocol,
-  ShellSender,
   ShellSession,
   ShellView,
   ShellViewOptions,
   ShellWindow,
   ShellWindowOptions,
-  Unsubscribe,
 } from '../port';
 import { DEFAULT_PARTITION } from '../port';
 import { createFileDataProtection } from './data-protection';
@@ -47,7 +44,8 @@ import {
   createTray,
   PRIMARY_DISPLAY,
 } from './desktop';
-import { BINDING_NAME, type InvokeAnswer, type PageMessage } from './init/protocol';
+import { BINDING_NAME, type PageMessage } from './init/protocol';
+import { createIpcRouter } from './ipc';
 import { createInitScriptLoader } from './init-scripts';
 import { createInstanceLock } from './instance-lock';
 import { appDataFolder, findAppRoot, findChromium, isHeadless, readAppVersion, resolveUserDataDir } from './locate';
@@ -166,43 +164,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   instanceLock.onSecondInstance(() => runAll(appListeners.secondInstance, log, 'second-instance'));
 
   // --- ipc -----------------------------------------------------------------
-  const handlers = new Map<string, (sender: ShellSender, ...args: unknown[]) => unknown>();
-  const ipcListeners = new Map<string, Set<(sender: ShellSender, payload: unknown) => void>>();
-  const ipc: ShellIpc = {
-    handle(channel, handler): Unsubscribe {
-      if (handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-      handlers.set(channel, handler);
-      return () => {
-        if (handlers.get(channel) === handler) handlers.delete(channel);
-      };
-    },
-    on(channel, listener): Unsubscribe {
-      let set = ipcListeners.get(channel);
-      if (!set) ipcListeners.set(channel, (set = new Set()));
-      set.add(listener);
-      return () => {
-        ipcListeners.get(channel)?.delete(listener);
-      };
-    },
-  };
-  const invoke = async (channel: string, sender: ShellSender, args: unknown[]): Promise<InvokeAnswer> => {
-    const handler = handlers.get(channel);
-    if (!handler) return { ok: false, message: `No handler registered for '${channel}'` };
-    try {
-      return { ok: true, value: await handler(sender, ...args) };
-    } catch (error) {
-      return { ok: false, message: errorMessage(error) };
-    }
-  };
-  const emitIpc = (channel: string, sender: ShellSender, payload: unknown) => {
-    for (const listener of [...(ipcListeners.get(channel) ?? [])]) {
-      try {
-        listener(sender, payload);
-      } catch (error) {
-        log('message listener failed', { channel, error: errorMessage(error) });
-      }
-    }
-  };
+  const { ipc, invoke, emit: emitIpc } = createIpcRouter(log);
 
   // --- protocol ------------------------------------------------------------
   const privilegedSchemes = new Set<string>();

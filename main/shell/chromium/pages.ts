@@ -17,7 +17,6 @@ import type {
   FindInPageOptions,
   KeyInput,
   NavigationDetails,
-  ShellDebugger,
   ShellPage,
   ShellPageEventName,
   ShellPageEvents,
@@ -32,12 +31,11 @@ import { DISPATCH_NAME, FILE_SLOTS_KEY, type InvokeAnswer, type MainMessage, typ
 import { withPageConfig, type InitScriptLoader } from './init-scripts';
 import { errorMessage, safeUrl, type ShellLog } from './log';
 import { netErrorFrom } from './net-errors';
+import { createPageDebugger } from './page-debugger';
+import { answerFromScheme, type FetchRequestPaused, type SchemeHandler } from './scheme-requests';
 import type { ChromiumSession } from './sessions';
 
 export const LOAD_TIMEOUT_MS = 90_000;
-export const SCHEME_HANDLER_TIMEOUT_MS = 60_000;
-
-type SchemeHandler = (request: Request) => Response | Promise<Response>;
 
 export interface PageHost {
   session(partition: string): ChromiumSession;
@@ -62,21 +60,6 @@ export interface ChromiumPage extends ShellPage {
   handleMessage(frame: Frame, message: PageMessage): Promise<unknown>;
   /** Another page took the focus. */
   blur(): void;
-}
-
-interface FetchRequestPaused {
-  requestId: string;
-  request: {
-    url: string;
-    urlFragment?: string;
-    method: string;
-    headers: Record<string, string>;
-    postData?: string;
-    postDataEntries?: { bytes?: string }[];
-  };
-  frameId: string;
-  resourceType: string;
-  redirectedRequestId?: string;
 }
 
 const stripHash = (url: string) => url.split('#')[0] ?? url;
@@ -124,8 +107,6 @@ export function createChromiumPage(
   let interceptionKey = '';
   let sendChain: Promise<void> = Promise.resolve();
   let viewport: Size | undefined;
-  let debuggerSession: CDPSession | undefined;
-  let debuggerAttaching = false;
 
   const emit = <K extends ShellPageEventName>(event: K, details: ShellPageEvents[K]) => {
     for (const listener of [...(listeners.get(event) ?? [])]) {
@@ -168,7 +149,7 @@ export function createChromiumPage(
     if (destroyed) return;
     destroyed = true;
     focused = false;
-    debuggerSession = undefined;
+    debuggerApi.forget();
     if (pw) host.unregister(pw);
     emit('destroyed', {});
     listeners.clear();
@@ -193,53 +174,6 @@ export function createChromiumPage(
       }
     });
     return interception;
-  };
-
-  const answerFromScheme = async (event: FetchRequestPaused, scheme: string, cdp: CDPSession) => {
-    const handler = host.schemeHandler(scheme);
-    const network = new URL(event.request.url);
-    const schemeUrl = `${scheme}://${network.host}${network.pathname}${network.search}`;
-    const headers = new Headers();
-    for (const [name, value] of Object.entries(event.request.headers)) {
-      try {
-        headers.append(name, value);
-      } catch {
-        // a header the Fetch API does not take
-      }
-    }
-    const method = event.request.method.toUpperCase();
-    let body: Buffer | undefined;
-    if (method !== 'GET' && method !== 'HEAD') {
-      const entries = event.request.postDataEntries;
-      if (entries?.length) body = Buffer.concat(entries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
-      else if (event.request.postData !== undefined) body = Buffer.from(event.request.postData);
-    }
-    if (!handler) throw new Error(`No handler for the scheme ${scheme}`);
-    const request = new Request(schemeUrl, { method, headers, ...(body ? { body: new Uint8Array(body) } : {}) });
-    let timer: NodeJS.Timeout | undefined;
-    const response = await Promise.race([
-      Promise.resolve(handler(request)),
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error('the scheme handler did not answer in time')),
-          SCHEME_HANDLER_TIMEOUT_MS,
-        );
-      }),
-    ]).finally(() => clearTimeout(timer));
-    const bytes = method === 'HEAD' ? Buffer.alloc(0) : Buffer.from(await response.arrayBuffer());
-    const responseHeaders: { name: string; value: string }[] = [];
-    response.headers.forEach((value, name) => {
-      if (name === 'set-cookie') return;
-      responseHeaders.push({ name, value });
-    });
-    for (const cookie of response.headers.getSetCookie()) responseHeaders.push({ name: 'set-cookie', value: cookie });
-    await cdp.send('Fetch.fulfillRequest', {
-      requestId: event.requestId,
-      responseCode: response.status,
-      ...(response.statusText ? { responsePhrase: response.statusText } : {}),
-      responseHeaders,
-      body: bytes.toString('base64'),
-    });
   };
 
   const onRequestPaused = async (event: FetchRequestPaused, cdp: CDPSession) => {
@@ -283,7 +217,9 @@ export function createChromiumPage(
         scheme = undefined;
       }
       if (scheme) {
-        await answerFromScheme(event, scheme, cdp);
+        const handler = host.schemeHandler(scheme);
+        if (!handler) throw new Error(`No handler for the scheme ${scheme}`);
+        await answerFromScheme(event, scheme, handler, cdp);
         return;
       }
       await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
@@ -452,42 +388,14 @@ export function createChromiumPage(
     }
   };
 
-  const debuggerApi: ShellDebugger = {
-    isAttached: () => debuggerSession !== undefined,
-    async attach(protocolVersion: '1.3'): Promise<void> {
-      if (protocolVersion !== '1.3')
-        throw new Error(`Debugger protocol version ${String(protocolVersion)} is not supported`);
-      if (debuggerSession || debuggerAttaching)
-        throw new Error('Cannot attach the debugger: another debugger is already attached to this page');
-      if (destroyed) throw new Error('Cannot attach the debugger: the page is closed');
-      debuggerAttaching = true;
-      try {
-        const page = await alive();
-        if (!context) throw new Error('the page has no browser context');
-        debuggerSession = await context.newCDPSession(page);
-      } catch (error) {
-        throw new Error(`Cannot attach the debugger: ${cleanPlaywrightMessage(error)}`);
-      } finally {
-        debuggerAttaching = false;
-      }
+  const debuggerApi = createPageDebugger(
+    async () => {
+      const page = await alive();
+      if (!context) throw new Error('the page has no browser context');
+      return context.newCDPSession(page);
     },
-    async sendCommand<T = unknown>(method: string, params?: object): Promise<T> {
-      const cdp = debuggerSession;
-      if (!cdp) throw new Error(`Cannot send ${method}: the debugger is not attached`);
-      try {
-        return (await cdp.send(method as 'DOM.getDocument', params as never)) as T;
-      } catch (error) {
-        throw new Error(
-          `${method} failed: ${cleanPlaywrightMessage(error).replace(/^Protocol error \([^)]*\): /, '')}`,
-        );
-      }
-    },
-    async detach(): Promise<void> {
-      const cdp = debuggerSession;
-      debuggerSession = undefined;
-      if (cdp) await cdp.detach().catch(() => undefined);
-    },
-  };
+    () => destroyed,
+  );
 
   const record: ChromiumPage = {
     id,
