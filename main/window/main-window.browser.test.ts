@@ -1,0 +1,95 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { resetProcessFlagsForTests } from '../app/flags';
+import {
+  autofillRendererUrl,
+  installRendererProtocol,
+  registerRendererProtocolScheme,
+} from '../protocol/renderer-protocol';
+import { createChromiumShell } from '../shell/chromium';
+import { createMainWindow } from './main-window';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const initEntry = (kind: string) => path.join(here, '..', 'shell', 'chromium', 'init', `${kind}.ts`);
+const HOST = 'hefeng.jobora.com';
+const dirs: string[] = [];
+const tempDir = (prefix: string) => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
+  dirs.push(dir);
+  return dir;
+};
+
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+/** An interface folder whose page reports what its own requests to the scheme answered. */
+function rendererFolder(): string {
+  const dir = tempDir('renderer-');
+  mkdirSync(path.join(dir, 'assets'));
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><title>接口页</title><script src="./assets/app.js"></script>',
+  );
+  writeFileSync(
+    path.join(dir, 'assets', 'app.js'),
+    `window.__checks = Promise.all(['./assets/app.js', './assets', './missing.js', './%2e%2e/secret'].map(
+      (p) => fetch(p).then(async (r) => [p, r.status, (await r.text()).slice(0, 40)]),
+    ));`,
+  );
+  return dir;
+}
+
+describe('main window under the Chromium adapter', () => {
+  it('loads the interface page through the scheme, shows itself and sends https new windows outside', async () => {
+    resetProcessFlagsForTests();
+    const shell = createChromiumShell({
+      userDataDir: tempDir('main-window-'),
+      headless: true,
+      bridgeEntries: { app: initEntry('app') },
+      log: () => undefined,
+      loadTimeoutMs: 15_000,
+    });
+    try {
+      registerRendererProtocolScheme(shell);
+      await shell.app.whenReady();
+      installRendererProtocol(shell, { host: HOST, isPackaged: true, rendererDirectory: rendererFolder() });
+      const openExternal = vi.spyOn(shell, 'openExternal').mockResolvedValue(undefined);
+      const { window } = createMainWindow({
+        shell,
+        rendererUrl: autofillRendererUrl(HOST),
+        log: () => undefined,
+        collaborators: {
+          createPageFindController: () => ({ registerTarget: () => () => undefined }),
+          attachPassportLoginView: () => undefined,
+          attachTargetView: () => undefined,
+          attachTargetOverlayView: () => undefined,
+        },
+      });
+      const page = window.page!;
+      await vi.waitFor(() => expect(window.isVisible()).toBe(true), { timeout: 15_000 });
+      expect(page.getURL()).toBe(autofillRendererUrl(HOST));
+      expect(await page.executeScript('document.title')).toBe('接口页');
+      const checks = await page.executeScript<[string, number, string][]>('window.__checks');
+      expect(checks).toEqual([
+        ['./assets/app.js', 200, expect.stringContaining('window.__checks')],
+        ['./assets', 403, 'Forbidden renderer resource'],
+        ['./missing.js', 404, 'Renderer resource not found'],
+        // The page's own URL parsing resolves the encoded climb before the request leaves it.
+        ['./%2e%2e/secret', 404, 'Renderer resource not found'],
+      ]);
+
+      await page.executeScript(
+        `window.open('https://jobs.example.com/apply'); window.open('http://jobs.example.com/x')`,
+      );
+      await vi.waitFor(() => expect(openExternal).toHaveBeenCalled(), { timeout: 5_000 });
+      expect(openExternal.mock.calls).toEqual([['https://jobs.example.com/apply']]);
+      expect(shell.windows.all()).toEqual([window]);
+    } finally {
+      await shell.close();
+    }
+  });
+});
