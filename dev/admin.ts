@@ -1,5 +1,5 @@
 /**
- * Test hooks of the stand-in under "/__admin/": answered only to loopback
+ * Test hooks of the stand-in under "/__admin/" on the gateway host: answered only to loopback
  * callers and only for JSON requests (so a page of another origin cannot
  * send one without a preflight, which the stand-in never grants).
  *

@@ -106,11 +106,10 @@ export async function startStandInServices(options: StandInServicesOptions = {})
   );
 
   async function route(service: ServiceName, req: StandInRequest): Promise<Answer | undefined> {
-    const admin = await handleAdmin(context, publication, req);
-    if (admin) return admin;
     switch (service) {
       case 'gateway':
         return (
+          (await handleAdmin(context, publication, req)) ??
           (await handlePassportApi(context, req)) ??
           (await handleTaskService(context, req)) ??
           (await handleResumeService(context, req)) ??

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { envelopeOf, useStandIn } from './test-support';
+
+const standIn = useStandIn();
+
+describe('campus site', () => {
+  it('lets the signed-in user confirm a delivery of an active task, which the task list then shows as submitted', async () => {
+    const tokens = await standIn.signIn('50000001');
+    await standIn.client.admin('tasks', {
+      userId: '50000001',
+      tasks: [{ jobNumber: 'cp-3001', targetUrl: `${standIn.services.origins.campus}/job/cp-3001`, taskStatus: 3 }],
+    });
+    const cookie = { cookie: `jb-auth-at=${tokens.at}` };
+    const page = await standIn.client.request(`${standIn.services.origins.campus}/job/cp-3001`, { headers: cookie });
+    expect(await page.text()).toContain('确认投递');
+    const deliver = (headers: Record<string, string>) =>
+      standIn.client.request(`${standIn.services.origins.campus}/api/deliver`, { headers, json: { jobId: 'cp-3001' } });
+    expect((await deliver({})).status).toBe(401);
+    expect((await deliver(cookie)).status).toBe(200);
+    expect((await deliver(cookie)).status).toBe(409);
+    const list = await envelopeOf<{ list: { jobNumber: string; taskStatus: number }[] }>(
+      standIn.client.gateway('/hefeng/autofill/task/list', {}, tokens),
+    );
+    expect(list.data.list[0]).toMatchObject({ jobNumber: 'cp-3001', taskStatus: 4 });
+  });
+});
