@@ -114,7 +114,7 @@ export function createMainWindow<TTabs, TOverlay, TFind extends PageFindTargets,
   const log = host.log ?? defaultLog;
   const { platform, isPackaged } = shell.app;
 
-  // 1-2. Saved state, the display that best matches it, and the fitted bounds.
+  // Saved state, the display that best matches it, and the fitted bounds.
   let saved: SavedMainWindowState | undefined;
   try {
     saved = deps.windowStateRepository?.read();
@@ -126,7 +126,7 @@ export function createMainWindow<TTabs, TOverlay, TFind extends PageFindTargets,
   const fitted = fitMainWindowBounds(display.workArea, saved?.bounds);
   const { minWidth, minHeight, ...bounds } = fitted;
 
-  // 3. The window, hidden until its page is ready.
+  // The window, hidden until its page is ready.
   const window = shell.windows.create({
     title: MAIN_WINDOW_TITLE,
     bounds,
@@ -139,7 +139,7 @@ export function createMainWindow<TTabs, TOverlay, TFind extends PageFindTargets,
   if (!page) throw new Error('The main window has no page of its own');
   const pageAlive = () => !window.isDestroyed() && !page.isDestroyed();
 
-  // 4. Shown once the page is ready (or its load failed, so that the window does not stay invisible).
+  // Shown once the page is ready (or its load failed, so that the window does not stay invisible).
   const readySubscriptions: Unsubscribe[] = [];
   const showWhenReady = () => {
     for (const unsubscribe of readySubscriptions.splice(0)) unsubscribe();
@@ -154,7 +154,7 @@ export function createMainWindow<TTabs, TOverlay, TFind extends PageFindTargets,
     }),
   );
 
-  // 5. The close rule.
+  // The close rule.
   window.on('close', (event) => {
     try {
       deps.windowStateRepository?.save({ bounds: window.getNormalBounds(), isMaximized: window.isMaximized() });
@@ -170,18 +170,18 @@ export function createMainWindow<TTabs, TOverlay, TFind extends PageFindTargets,
     window.hide();
   });
 
-  // 6. Closed for good: every system but macOS quits.
+  // Closed for good: every system but macOS quits.
   window.on('closed', () => {
     if (platform !== 'darwin') shell.app.quit();
   });
 
-  // 7. New windows: none; an https address goes to the system's browser.
+  // New windows: none; an https address goes to the system's browser.
   page.setWindowOpenHandler(({ url }) => {
     if (!url.startsWith('https:')) return;
     shell.openExternal(url).catch((error: unknown) => log('external open failed', { error: errorText(error) }));
   });
 
-  // 8. Developer-tools keys.
+  // Developer-tools keys.
   page.setSuppressedKeys(developerToolsKeys(platform, isPackaged));
   page.on('before-input', (input) => {
     if (!isDeveloperToolsKey(platform, isPackaged, input)) return;
@@ -190,7 +190,7 @@ export function createMainWindow<TTabs, TOverlay, TFind extends PageFindTargets,
     else page.openDevTools();
   });
 
-  // 9-12. The find bar, the login view, the target tabs and the profile picker.
+  // The find bar, the login view, the target tabs and the profile picker.
   const pageFindController = collaborators.createPageFindController(window, () => window.getContentSize());
   pageFindController.registerTarget(page);
   collaborators.attachPassportLoginView(window, deps.userRepository, pageFindController, deps.targetSession);
@@ -203,7 +203,7 @@ export function createMainWindow<TTabs, TOverlay, TFind extends PageFindTargets,
   );
   const profileOverlayController = collaborators.attachTargetOverlayView(window);
 
-  // 13. The interface page, without waiting for it.
+  // The interface page, without waiting for it.
   page.loadURL(host.rendererUrl).catch((error: unknown) => {
     log('interface page failed to load', { error: errorText(error) });
   });
