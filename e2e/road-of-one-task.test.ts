@@ -1,0 +1,285 @@
+/**
+ * The road of one task through the real application under the Chromium
+ * shell, headless, against the stand-in services: sign in on the stand-in's
+ * sign-in page shown in the main window, let the task engine start the
+ * queued task, and watch the main process open the job page in a hidden task
+ * window, sync and verify the workflow module, run it on the fixture form,
+ * and the task service end with the status and the form that the run left.
+ */
+import { mkdirSync, promises as fs } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FIXTURE_JOBS, fixtureJobUrl } from '../dev/server';
+import { FIXTURE_PLATFORM_ID, FIXTURE_SITE_ACCOUNT } from '../dev/workflow-module';
+import { REPOSITORY_ROOT, startApp, type AppProcess } from './support/app-process';
+import { attachToApp, killBrowserProcess, type AttachedBrowser } from './support/browser';
+import { startStandIn, type StandInHarness, type StandInTask } from './support/stand-in';
+import { waitFor } from './support/wait';
+
+const SCREENSHOT_DIR = path.join(REPOSITORY_ROOT, 'test-output', 'e2e');
+const QUEUED = 0;
+const AI_FILLING = 1;
+const NEEDS_INPUT = 2;
+const PENDING_CONFIRMATION = 3;
+
+const STARTUP_TIMEOUT_MS = 60_000;
+const TASK_TIMEOUT_MS = 90_000;
+
+/** Everything one case started; afterEach stops it all, also after a failure. */
+interface CaseRun {
+  root: string;
+  standIn?: StandInHarness;
+  app?: AppProcess;
+  attached?: AttachedBrowser;
+}
+let run: CaseRun | undefined;
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+afterEach(async () => {
+  const current = run;
+  run = undefined;
+  if (!current) return;
+  await current.app?.stop().catch(() => undefined);
+  killBrowserProcess(current.attached?.browserPid);
+  await current.attached?.detach().catch(() => undefined);
+  await current.standIn?.stop().catch(() => undefined);
+  await fs.rm(current.root, { recursive: true, force: true }).catch(() => undefined);
+});
+
+function failureReport(current: CaseRun): string {
+  return [
+    '--- application output (last lines) ---',
+    current.app?.outputTail(120) ?? '(the application was not started)',
+    '--- stand-in log (last lines) ---',
+    (current.standIn?.log ?? []).slice(-40).join('\n'),
+  ].join('\n');
+}
+
+/** Runs a case body; on failure the application's and the stand-in's last lines are printed. */
+async function reported(current: CaseRun, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+  } catch (error) {
+    console.error(failureReport(current));
+    throw error;
+  }
+}
+
+/** Starts the stand-in (after `prepare`) and the application with its debugging port, and attaches. */
+async function startCase(prepare: (standIn: StandInHarness) => Promise<void>): Promise<Required<CaseRun>> {
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'hefeng-e2e-'));
+  const current: CaseRun = { root };
+  run = current;
+  current.standIn = await startStandIn(path.join(root, 'stand-in'));
+  await prepare(current.standIn);
+  const port = await freePort();
+  current.app = startApp({
+    caFile: current.standIn.services.caCertPath,
+    spki: current.standIn.services.caSpkiHash,
+    userDataDir: path.join(root, 'user-data'),
+    remoteDebuggingPort: port,
+    headless: true,
+  });
+  const exitedEarly = current.app.exited.then(({ code, signal }) => {
+    throw new Error(`the application ended during start-up (code ${code}, signal ${signal})`);
+  });
+  exitedEarly.catch(() => undefined);
+  await reported(current, async () => {
+    current.attached = await Promise.race([attachToApp(port, STARTUP_TIMEOUT_MS), exitedEarly]);
+  });
+  return current as Required<CaseRun>;
+}
+
+/** A task as the job square and the login pre-check would have handed it over. */
+function fixtureTask(standIn: StandInHarness, jobId: string) {
+  const job = FIXTURE_JOBS.find((candidate) => candidate.jobId === jobId);
+  if (!job) throw new Error(`no fixture job ${jobId}`);
+  const targetUrl = fixtureJobUrl(standIn.services.origins.jobs, jobId);
+  return {
+    jobNumber: jobId,
+    targetUrl,
+    loginAccount: FIXTURE_SITE_ACCOUNT,
+    configJson: {
+      jobName: job.title,
+      companyId: 'c-hefeng-demo',
+      companyName: '禾风演示科技',
+      city: job.city,
+      jobSourceUrl: targetUrl,
+      platform: FIXTURE_PLATFORM_ID,
+    },
+  };
+}
+
+const isMainWindowPage = (url: URL) =>
+  (url.protocol === 'https:' || url.protocol === 'autofill:') &&
+  url.hostname === 'hefeng.jobora.test' &&
+  url.port === '';
+const isSignInPage = (url: URL) =>
+  url.hostname === 'hefeng.jobora.test' && url.port !== '' && url.pathname === '/login';
+const isJobPage = (jobId: string) => (url: URL) =>
+  url.hostname.endsWith('jobs.test') && url.pathname === `/apply/hefeng-demo/${jobId}`;
+
+/** Signs the demo user in through the stand-in's sign-in page in the main window's sign-in view. */
+async function signIn(attached: AttachedBrowser): Promise<Page> {
+  const mainWindow = await attached.waitForPage('the main window', isMainWindowPage, STARTUP_TIMEOUT_MS);
+  const signInPage = await attached.waitForPage('the sign-in view', isSignInPage, STARTUP_TIMEOUT_MS);
+  await signInPage.locator('#demo-login').click({ timeout: 15_000 });
+  // The interface page takes the sign-in view away once it has signed in.
+  await waitFor(
+    'the sign-in view to close',
+    () => attached.pages().some((page) => !page.isClosed() && isSignInPage(new URL(page.url()))),
+    (open) => !open,
+    { timeoutMs: 30_000 },
+  );
+  return mainWindow;
+}
+
+async function waitForTaskToLeave(
+  standIn: StandInHarness,
+  jobNumber: string,
+  statuses: number[],
+): Promise<StandInTask> {
+  return waitFor(
+    `task ${jobNumber} to leave statuses ${statuses.join(', ')}`,
+    async () => (await standIn.tasks()).find((task) => task.jobNumber === jobNumber),
+    (task): task is StandInTask => task !== undefined && !statuses.includes(task.taskStatus),
+    { timeoutMs: TASK_TIMEOUT_MS, intervalMs: 500 },
+  ) as Promise<StandInTask>;
+}
+
+interface FixtureFormState {
+  formShown: boolean;
+  values: Record<string, string>;
+  workflowRan: boolean;
+}
+
+/** What the fixture job page shows: whether its form is open, each control's value, and whether a workflow reported from it. */
+async function readFixtureForm(page: Page): Promise<FixtureFormState> {
+  return page.evaluate(() => {
+    const form = document.getElementById('apply-form');
+    const values: Record<string, string> = {};
+    document
+      .querySelectorAll<HTMLInputElement | HTMLSelectElement>('#apply-form input:not([type=file]), #apply-form select')
+      .forEach((control) => {
+        values[control.name] = control.value;
+      });
+    return {
+      formShown: !!form && !form.hidden,
+      values,
+      workflowRan: '__fixtureWorkflowTaskId' in window,
+    };
+  });
+}
+
+interface FormField {
+  key?: string;
+  label?: string;
+  required?: boolean;
+  value?: unknown;
+}
+
+/** The fields of a stored form, rounds flattened. */
+function formFields(form: Record<string, unknown>): FormField[] {
+  return Object.values(form).flatMap((section) => (Array.isArray(section) ? section.flat(2) : [])) as FormField[];
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, name), fullPage: true, timeout: 15_000 });
+}
+
+describe('the road of one task', () => {
+  it.each([
+    {
+      name: 'a form filled completely waits for the user to confirm',
+      jobId: 'fx-1001',
+      expected: PENDING_CONFIRMATION,
+      emptyRequired: [] as string[],
+      shots: 'filled',
+    },
+    {
+      name: 'a form with a required field left empty asks for input',
+      jobId: 'fx-1002',
+      expected: NEEDS_INPUT,
+      emptyRequired: ['idNumber'],
+      shots: 'needs-input',
+    },
+  ])('$name', async ({ jobId, expected, emptyRequired, shots }) => {
+    const current = await startCase(async (standIn) => {
+      await standIn.addTask(fixtureTask(standIn, jobId));
+    });
+    await reported(current, async () => {
+      const mainWindow = await signIn(current.attached);
+      const task = await waitForTaskToLeave(current.standIn, jobId, [QUEUED, AI_FILLING]);
+      expect(task.taskStatus).toBe(expected);
+
+      const jobPage = await current.attached.waitForPage(`the task window of ${jobId}`, isJobPage(jobId), 10_000);
+      const shown = await readFixtureForm(jobPage);
+      expect(shown.formShown).toBe(true);
+      expect(shown.workflowRan).toBe(true);
+
+      const stored = await current.standIn.extraInfo(jobId);
+      const fields = formFields(stored);
+      const byKey = new Map(fields.filter((field) => field.key).map((field) => [field.key, field]));
+      // The stored form is the one on the page, field by field.
+      for (const [key, value] of Object.entries(shown.values)) expect(byKey.get(key)?.value, key).toBe(value);
+      expect(shown.values.name).not.toBe('');
+      const emptyKeys = fields
+        .filter((field) => field.required && field.value === '')
+        .map((field) => field.key)
+        .sort();
+      expect(emptyKeys).toEqual(emptyRequired);
+      if (emptyRequired.length > 0) {
+        const emptyFields = (task.configJson.emptyFields ?? []) as FormField[];
+        expect(emptyFields.map((field) => field.key)).toEqual(emptyRequired);
+      }
+      // Nothing was submitted: the user confirms on the page.
+      expect(await current.standIn.applications()).toEqual([]);
+
+      await screenshot(jobPage, `${shots}-fixture-form.png`);
+      await screenshot(mainWindow, `${shots}-main-window.png`);
+    });
+  });
+
+  it('a module whose bytes do not match its digest never runs and the task asks for input', async () => {
+    const jobId = 'fx-1001';
+    const current = await startCase(async (standIn) => {
+      await standIn.publishWorkflows({ tamper: 'module' });
+      await standIn.addTask(fixtureTask(standIn, jobId));
+    });
+    await reported(current, async () => {
+      const mainWindow = await signIn(current.attached);
+      const task = await waitForTaskToLeave(current.standIn, jobId, [QUEUED, AI_FILLING]);
+      expect(task.taskStatus).toBe(NEEDS_INPUT);
+
+      expect(await current.standIn.extraInfo(jobId)).toEqual({});
+      expect(task.configJson.emptyFields).toBeUndefined();
+      // The job page, when the main process opened one, shows the job untouched.
+      const jobPage = current.attached
+        .pages()
+        .find((page) => !page.isClosed() && isJobPage(jobId)(new URL(page.url())));
+      if (jobPage) {
+        const shown = await readFixtureForm(jobPage);
+        expect(shown.workflowRan).toBe(false);
+        expect(shown.formShown).toBe(false);
+        expect(Object.values(shown.values).every((value) => value === '')).toBe(true);
+        await screenshot(jobPage, 'tampered-job-page.png');
+      }
+      await screenshot(mainWindow, 'tampered-main-window.png');
+    });
+  });
+});

@@ -1,0 +1,106 @@
+/**
+ * The stand-in services for one end-to-end case, in the test's own process,
+ * with a state folder of their own, and the few admin and service requests
+ * the cases make.
+ */
+import { promises as fs } from 'node:fs';
+import { LOCAL_SERVICES_PORT } from '../../config/deployment';
+import { createStandInClient, type StandInClient } from '../../dev/client';
+import { startStandInServices, type StandInServices } from '../../dev/server';
+
+export interface StandInTask {
+  jobId: string;
+  jobNumber: string;
+  targetUrl: string;
+  taskStatus: number;
+  configJson: Record<string, unknown>;
+}
+
+export interface StandInHarness {
+  readonly services: StandInServices;
+  readonly log: readonly string[];
+  addTask(task: {
+    jobNumber: string;
+    targetUrl: string;
+    loginAccount?: string;
+    configJson?: Record<string, unknown>;
+  }): Promise<StandInTask>;
+  tasks(): Promise<StandInTask[]>;
+  /** The task service's stored form of a job, read as a signed-in client would. */
+  extraInfo(jobNumber: string): Promise<Record<string, unknown>>;
+  applications(): Promise<{ jobId: string; fields: Record<string, unknown> }[]>;
+  publishWorkflows(change: { tamper?: 'none' | 'module' | 'sdk'; version?: string }): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function okJson<T>(what: string, response: Promise<{ status: number; json(): Promise<unknown> }>): Promise<T> {
+  const answer = await response;
+  const body = (await answer.json()) as T & { ok?: boolean };
+  if (answer.status !== 200 || body.ok === false)
+    throw new Error(`${what} failed (${answer.status}): ${JSON.stringify(body)}`);
+  return body;
+}
+
+export async function startStandIn(stateDir: string): Promise<StandInHarness> {
+  await fs.mkdir(stateDir, { recursive: true });
+  const log: string[] = [];
+  let services: StandInServices;
+  try {
+    // The local deployment names this port in every service address, so the case needs exactly it.
+    services = await startStandInServices({
+      port: LOCAL_SERVICES_PORT,
+      stateDir,
+      log: (message, context) => {
+        log.push(`${message} ${context ? JSON.stringify(context) : ''}`);
+        if (log.length > 400) log.splice(0, log.length - 400);
+      },
+    });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`port ${LOCAL_SERVICES_PORT} is taken (is "npm start" or "npm run services" running?)`);
+    }
+    throw error;
+  }
+  const client: StandInClient = createStandInClient(services);
+
+  const tasks = async () => (await okJson<{ tasks: StandInTask[] }>('listing tasks', client.admin('tasks'))).tasks;
+
+  return {
+    services,
+    log,
+    async addTask(task) {
+      const added = await okJson<{ tasks: StandInTask[] }>(
+        'adding a task',
+        client.admin('tasks', { tasks: [{ loginAccount: '', configJson: {}, ...task }] }),
+      );
+      const [created] = added.tasks;
+      if (!created) throw new Error('the stand-in created no task');
+      return created;
+    },
+    tasks,
+    async extraInfo(jobNumber) {
+      const session = await okJson<{ at: string; rt: string }>('signing a reader in', client.admin('sessions', {}));
+      const answer = await okJson<{ code: number; data: { extraInfo?: Record<string, unknown> } }>(
+        'reading the form of a task',
+        client.gateway('/hefeng/autofill/task/getExtraInfo', { jobNumber }, session),
+      );
+      if (answer.code !== 200) throw new Error(`getExtraInfo answered code ${answer.code}`);
+      return answer.data.extraInfo ?? {};
+    },
+    async applications() {
+      return (
+        await okJson<{ applications: { jobId: string; fields: Record<string, unknown> }[] }>(
+          'listing applications',
+          client.admin('applications'),
+        )
+      ).applications;
+    },
+    async publishWorkflows(change) {
+      await okJson('changing the workflow publication', client.admin('workflows', change));
+    },
+    async stop() {
+      await client.close().catch(() => undefined);
+      await services.stop();
+    },
+  };
+}
