@@ -226,6 +226,14 @@ describe('keep-visible windows', () => {
     vi.advanceTimersByTime(TASK_WINDOW_COMPACT_VISIBLE_MS);
     expect(window.isVisible()).toBe(true);
   });
+
+  it('opened straight for the user, grow to 1280 × 768 as well', async () => {
+    const view = await h.taskWindows.openTaskWindow({ id: 'J1', url: LISTED, show: true });
+    const window = h.windowOf(view);
+    expect(window.isVisible()).toBe(true);
+    expect(window.getBounds()).toMatchObject({ width: 1280, height: 768 });
+    expect(view.getBounds()).toEqual({ x: 0, y: 0, width: 1280, height: 768 });
+  });
 });
 
 describe('load failures', () => {

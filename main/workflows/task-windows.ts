@@ -120,6 +120,8 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
   let sharedTaskWindowContext: TaskWindowContext | undefined;
   const visibleTaskWindows = new Set<ShellWindow>();
   const compactTaskWindows = new Set<ShellWindow>();
+  /** Keep-visible windows that have been grown to the default size for the user at least once. */
+  const grownTaskWindows = new WeakSet<ShellWindow>();
   const compactTimers = new Map<ShellWindow, ReturnType<typeof setTimeout>>();
 
   const allowed = (url: string) => deps.shouldAllowNavigation(url).allowed;
@@ -324,8 +326,11 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
   function showTaskWindowToUser(context: TaskWindowContext): void {
     const { window } = context;
     if (window.isDestroyed()) return;
-    if (compactTaskWindows.has(window)) {
+    // A keep-visible window opened straight for the user was never compact, yet still has its
+    // small creation size: it grows like a compact one.
+    if (compactTaskWindows.has(window) || (visibleTaskWindows.has(window) && !grownTaskWindows.has(window))) {
       compactTaskWindows.delete(window);
+      grownTaskWindows.add(window);
       const { width, height } = TASK_WINDOW_DEFAULT_BOUNDS;
       const { workArea } = shell.screen.getDisplayMatching(window.getBounds());
       window.setBounds({
