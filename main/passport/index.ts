@@ -1,6 +1,68 @@
-/** The maker's passport: the sign-in view, the auth cookies and the sign-out. */
+/**
+ * The maker's passport: the sign-in view, the auth cookies and the sign-out.
+ * `createPassportAccess` binds them to one shell and deployment in the
+ * shapes that the start-up steps and the message handlers call.
+ */
+import type { DeploymentSettings } from '../../config/deployment';
+import type { Shell, ShellSession, Unsubscribe } from '../shell/port';
+import {
+  clearPassportCookies,
+  createPassportCookieFix,
+  readTokens,
+  writePassportAuthCookies,
+  type PassportTokens,
+} from './cookies';
+import { registerPassportLoginViewHandler, type PassportLoginViewDeps } from './login-view';
+import { passportLogout, type PassportFetch, type PassportLog } from './logout';
+
 export * from './constants';
 export * from './cookies';
 export * from './login-url';
 export * from './login-view';
 export * from './logout';
+
+export interface PassportAccessOptions {
+  /** The request operation of the sign-out (default: the platform's fetch). */
+  fetchImpl?: PassportFetch;
+  log?: PassportLog;
+}
+
+export interface PassportAccess {
+  /** Installs the Set-Cookie fix on the default session; a second call replaces the first. */
+  installPassportCookieFix(): void;
+  /** The user's tokens as auth cookies, into every given session at the same time. */
+  writePassportAuthCookies(tokens: PassportTokens, sessions: ShellSession[]): Promise<void>;
+  readTokens(session?: ShellSession): Promise<PassportTokens>;
+  /** The maker's cookies out of the session (the default one when none is given). */
+  clearPassportCookies(session?: ShellSession): Promise<void>;
+  /** Signs the default session's tokens out and clears it and the additional sessions. */
+  passportLogout(additionalSessionsToClear?: ShellSession[]): Promise<{ ok: true }>;
+  /** The sign-in view of a main window and its handler; answers the remover. */
+  attachPassportLoginView(deps: Omit<PassportLoginViewDeps, 'deployment'>): Unsubscribe;
+}
+
+export function createPassportAccess(
+  shell: Shell,
+  deployment: DeploymentSettings,
+  options: PassportAccessOptions = {},
+): PassportAccess {
+  const defaultSession = shell.sessions.defaultSession;
+  const cookieFix = createPassportCookieFix(defaultSession, deployment);
+  return {
+    installPassportCookieFix: () => cookieFix.installPassportCookieFix(),
+    async writePassportAuthCookies(tokens, sessions) {
+      await Promise.all(sessions.map((session) => writePassportAuthCookies(tokens, session, deployment)));
+    },
+    readTokens: (session = defaultSession) => readTokens(session, deployment),
+    clearPassportCookies: (session = defaultSession) => clearPassportCookies(session, deployment),
+    passportLogout: (additionalSessionsToClear = []) =>
+      passportLogout({
+        deployment,
+        defaultSession,
+        additionalSessionsToClear,
+        ...(options.fetchImpl ? { fetchImpl: options.fetchImpl } : {}),
+        ...(options.log ? { log: options.log } : {}),
+      }),
+    attachPassportLoginView: (deps) => registerPassportLoginViewHandler(shell, { ...deps, deployment }),
+  };
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCTION_DEPLOYMENT } from '../../config/deployment';
 import {
-  BASE_DATA_DICTIONARIES_PATH,
+  BASE_DATA_GENERAL_PATH,
   createBaseDataPackage,
   createBaseDataService,
   withProtocolRelativeHttps,
@@ -10,57 +10,70 @@ import {
 
 import { startLoopbackServer, type LoopbackServer } from './testing';
 
-const region = [
-  { value: '11', label: '北京', children: [{ value: '1101', label: '朝阳区' }] },
-  { value: 31, label: '上海', extra: { hot: true } },
+const specialties = [
+  { value: '08', label: '工学', children: [{ value: '0809', label: '计算机类' }] },
+  { value: 7, label: '理学', extra: { shortPinyin: 'lx' } },
 ];
 
 describe('base-data package', () => {
   let server: LoopbackServer;
-  let status = 200;
+  let answer: { status: number; body: unknown } = { status: 200, body: {} };
   beforeAll(async () => {
     server = await startLoopbackServer((_request, response) => {
-      response.statusCode = status;
+      response.statusCode = answer.status;
       response.setHeader('content-type', 'application/json');
-      response.end(
-        JSON.stringify({
-          code: 0,
-          data: { dictionaries: { region: { nodes: region, scenes: { resume: [{ value: '0', label: '不限' }] } } } },
-        }),
-      );
+      response.end(JSON.stringify(answer.body));
     });
   });
   afterAll(() => server.close());
 
-  const make = () =>
-    createBaseDataPackage({
+  const make = async () => {
+    const pkg = createBaseDataPackage({
       deployment: { ...PRODUCTION_DEPLOYMENT, dataNormalisationHost: `localhost:${server.port}` },
       fetch: server.fetch,
     });
-
-  it('fetches the dictionaries over https from the data-normalisation host and answers them by format and scene', async () => {
-    const pkg = make();
     await pkg.init('production');
-    expect(server.requests.at(-1)!.url).toBe(BASE_DATA_DICTIONARIES_PATH);
-    expect(pkg.getData({ dictName: 'region' })).toEqual([
-      { value: '11', label: '北京', children: [{ value: '1101', label: '朝阳区' }] },
-      { value: '31', label: '上海', extra: { hot: true } },
+    return pkg;
+  };
+
+  it('asks the general dictionaries over https for one dictionary and keeps the answer', async () => {
+    answer = { status: 200, body: { code: 0, data: [{ dictName: 'education_specialty', data: specialties }] } };
+    const pkg = await make();
+    const before = server.requests.length;
+    const expected = [
+      { value: '08', label: '工学', children: [{ value: '0809', label: '计算机类' }] },
+      { value: '7', label: '理学', extra: { shortPinyin: 'lx' } },
+    ];
+    expect(await pkg.getData({ dictName: 'education_specialty', format: 'tree' })).toEqual(expected);
+    expect(await pkg.getData({ dictName: 'education_specialty', format: 'tree' })).toEqual(expected);
+    expect(server.requests.length).toBe(before + 1);
+    const request = server.requests.at(-1)!;
+    expect([request.method, request.url]).toEqual(['POST', BASE_DATA_GENERAL_PATH]);
+    expect(JSON.parse(request.body.toString('utf8'))).toEqual([{ dictName: 'education_specialty', format: 'tree' }]);
+    await pkg.getData({ dictName: 'school', sceneName: 'resume' });
+    expect(JSON.parse(server.requests.at(-1)!.body.toString('utf8'))).toEqual([
+      { dictName: 'school', sceneName: 'resume' },
     ]);
-    expect(pkg.getData({ dictName: 'region', format: 'nodes' })).toEqual([
-      { value: '11', label: '北京' },
-      { value: '1101', label: '朝阳区' },
-      { value: '31', label: '上海', extra: { hot: true } },
-    ]);
-    expect(pkg.getData({ dictName: 'region', sceneName: 'resume' })).toEqual([{ value: '0', label: '不限' }]);
-    expect(pkg.getData({ dictName: 'region', sceneName: 'other' })).toHaveLength(2);
-    expect(pkg.getData({ dictName: 'toString' })).toBeUndefined();
   });
 
-  it('fails to initialise on an error status or another environment', async () => {
-    status = 503;
-    await expect(make().init('production')).rejects.toThrow('503');
-    status = 200;
-    await expect(make().init('test')).rejects.toThrow();
+  it.each([
+    ['an error status', { status: 503, body: {} }, 'rejects'],
+    ['a failure code', { status: 200, body: { code: 500, msg: 'x' } }, 'rejects'],
+    ['nodes of the wrong shape', { status: 200, body: { code: 0, data: [{ data: [{ value: '1' }] }] } }, 'rejects'],
+    ['no data', { status: 200, body: { code: 200 } }, 'nothing'],
+    ['an empty list', { status: 200, body: { code: 200, data: [] } }, 'nothing'],
+  ])('answers %s: %s', async (_case, serviceAnswer, outcome) => {
+    answer = serviceAnswer;
+    const pkg = await make();
+    const result = pkg.getData({ dictName: `d-${Math.random()}` });
+    if (outcome === 'rejects') await expect(result).rejects.toThrow();
+    else expect(await result).toBeUndefined();
+  });
+
+  it('knows only the production environment', async () => {
+    const pkg = createBaseDataPackage({ deployment: PRODUCTION_DEPLOYMENT });
+    await expect(pkg.init('test')).rejects.toThrow();
+    await expect(pkg.getData({ dictName: 'x' })).rejects.toThrow('not initialised');
   });
 
   it('sends protocol-relative addresses to https', async () => {

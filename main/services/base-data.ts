@@ -1,8 +1,8 @@
 /**
- * The dictionary data of the interface page (regions, schools, majors,
- * industries …). A small package of ours loads every dictionary from the
- * data-normalisation host once; the service in front of it keeps the one
- * load for the life of the process and never tries a failed load again.
+ * The dictionary data of the interface page (schools, majors, industries …).
+ * A small package of ours asks the data-normalisation service's general
+ * dictionaries; the service in front of it loads the package once for the
+ * life of the process and never tries a failed load again.
  */
 import { z } from 'zod';
 import type { DeploymentSettings } from '../../config/deployment';
@@ -27,8 +27,8 @@ export interface BaseDataPackage {
   getData(option: BaseDataOption): unknown;
 }
 
-/** The path of the dictionary bundle on the data-normalisation host. */
-export const BASE_DATA_DICTIONARIES_PATH = '/data-normalization/api/base-data/dictionaries';
+/** The general dictionaries of the data-normalisation service. */
+export const BASE_DATA_GENERAL_PATH = '/data-normalization/api/general';
 export const BASE_DATA_ENVIRONMENT = 'production';
 
 const baseDataNodeSchema: z.ZodType<BaseDataNode> = z.lazy(() =>
@@ -40,18 +40,11 @@ const baseDataNodeSchema: z.ZodType<BaseDataNode> = z.lazy(() =>
   }),
 );
 
-const dictionarySchema = z.object({
-  nodes: z.array(baseDataNodeSchema),
-  /** Variants of the dictionary for a usage scene. */
-  scenes: z.record(z.string(), z.array(baseDataNodeSchema)).optional(),
+/** The service's answer in the maker's envelope: a list whose first record holds the dictionary's nodes. */
+const generalAnswerSchema = z.object({
+  code: z.number(),
+  data: z.array(z.object({ data: z.array(baseDataNodeSchema) })).optional(),
 });
-
-/** The bundle's answer, in the maker's envelope. */
-export const baseDataBundleSchema = z.object({
-  code: z.union([z.literal(0), z.literal(200)]),
-  data: z.object({ dictionaries: z.record(z.string(), dictionarySchema) }),
-});
-export type BaseDataBundle = z.infer<typeof baseDataBundleSchema>['data'];
 
 /**
  * The transport wrap of the package's HTTP client: an address that begins
@@ -62,54 +55,53 @@ export function withProtocolRelativeHttps(fetchImpl: FetchLike): FetchLike {
     typeof input === 'string' && input.startsWith('//') ? fetchImpl(`https:${input}`, init) : fetchImpl(input, init);
 }
 
-/** Every node of a tree, parents before their children, without their children. */
-function flatten(nodes: readonly BaseDataNode[], into: BaseDataNode[] = []): BaseDataNode[] {
-  for (const { children, ...node } of nodes) {
-    into.push(node);
-    if (children) flatten(children, into);
-  }
-  return into;
-}
-
 export interface BaseDataPackageDeps {
   deployment: DeploymentSettings;
   /** The package's HTTP client (default: the platform's fetch). */
   fetch?: FetchLike;
 }
 
+const SUCCESS_CODES = new Set([0, 200]);
+
 /**
- * The base-data package: `init` fetches the dictionary bundle of the
- * environment; `getData` answers a dictionary as a tree (the default) or
- * as the flat list of its nodes, the scene's variant when it has one, and
- * nothing for a dictionary it does not hold.
+ * The base-data package: `init` picks the service of the environment;
+ * `getData` asks the general-dictionary service for one dictionary (as a
+ * tree or as nodes when the option names a format, else in the service's
+ * own form) and keeps each answer for later requests. A dictionary the
+ * service does not answer gives nothing.
  */
 export function createBaseDataPackage(deps: BaseDataPackageDeps): BaseDataPackage {
   const fetchImpl = withProtocolRelativeHttps(deps.fetch ?? ((input, init) => fetch(input, init)));
-  let bundle: BaseDataBundle | undefined;
+  let endpoint: string | undefined;
+  const answers = new Map<string, BaseDataNode[]>();
   return {
     async init(environment) {
       if (environment !== BASE_DATA_ENVIRONMENT) throw new Error(`unknown base-data environment: ${environment}`);
-      const response = await fetchImpl(`//${deps.deployment.dataNormalisationHost}${BASE_DATA_DICTIONARIES_PATH}`, {
-        method: 'GET',
-        headers: { accept: 'application/json' },
-      });
-      if (!response.ok) throw new Error(`base-data dictionaries HTTP ${response.status}`);
-      const parsed = baseDataBundleSchema.safeParse(await response.json());
-      if (!parsed.success) throw new Error('base-data dictionaries: unexpected answer');
-      bundle = parsed.data.data;
+      endpoint = `//${deps.deployment.dataNormalisationHost}${BASE_DATA_GENERAL_PATH}`;
     },
-    getData(option) {
-      if (!bundle) throw new Error('base-data is not initialised');
-      const dictionary = Object.hasOwn(bundle.dictionaries, option.dictName)
-        ? bundle.dictionaries[option.dictName]
-        : undefined;
-      if (!dictionary) return undefined;
-      const scene =
-        option.sceneName !== undefined && dictionary.scenes && Object.hasOwn(dictionary.scenes, option.sceneName)
-          ? dictionary.scenes[option.sceneName]
-          : undefined;
-      const tree = scene ?? dictionary.nodes;
-      return structuredClone(option.format === 'nodes' ? flatten(tree) : tree);
+    async getData(option) {
+      if (!endpoint) throw new Error('base-data is not initialised');
+      const request = {
+        dictName: option.dictName,
+        ...(option.format !== undefined ? { format: option.format } : {}),
+        ...(option.sceneName !== undefined ? { sceneName: option.sceneName } : {}),
+      };
+      const key = JSON.stringify(request);
+      const known = answers.get(key);
+      if (known) return structuredClone(known);
+      const response = await fetchImpl(endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify([request]),
+      });
+      if (!response.ok) throw new Error(`base-data HTTP ${response.status}`);
+      const parsed = generalAnswerSchema.safeParse(await response.json());
+      if (!parsed.success) throw new Error('base-data: unexpected answer');
+      if (!SUCCESS_CODES.has(parsed.data.code)) throw new Error(`base-data code ${parsed.data.code}`);
+      const nodes = parsed.data.data?.[0]?.data;
+      if (!nodes) return undefined;
+      answers.set(key, nodes);
+      return structuredClone(nodes);
     },
   };
 }
