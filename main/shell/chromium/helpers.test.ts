@@ -8,6 +8,7 @@ import { netErrorFrom } from './net-errors';
 import { filterCookies, flattenHeaders, groupHeaders, toPlaywrightCookie, toShellCookie } from './sessions';
 import { compileUrlPattern } from './url-patterns';
 import { safeUrl } from './log';
+import { parseSetCookie } from './session-fetch';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -171,5 +172,63 @@ describe('cookies, headers and errors', () => {
     ['not a url', '<invalid url>'],
   ])('logs %s as %s', (url, expected) => {
     expect(safeUrl(url)).toBe(expected);
+  });
+});
+
+describe('Set-Cookie of session fetches', () => {
+  const now = Date.UTC(2030, 0, 1);
+  it.each([
+    [
+      'a host-only cookie with the default path',
+      'sid=abc; HttpOnly',
+      'https://api.jobora.test/v1/login',
+      {
+        kind: 'set',
+        cookie: {
+          name: 'sid',
+          value: 'abc',
+          domain: 'api.jobora.test',
+          path: '/v1',
+          expires: -1,
+          secure: false,
+          httpOnly: true,
+        },
+      },
+    ],
+    [
+      'a domain cookie with max-age winning over expires',
+      'at=1; Domain=.jobora.test; Path=/; Max-Age=60; Expires=Thu, 01 Jan 2099 00:00:00 GMT; Secure; SameSite=None',
+      'https://api.jobora.test/',
+      {
+        kind: 'set',
+        cookie: {
+          name: 'at',
+          value: '1',
+          domain: '.jobora.test',
+          path: '/',
+          expires: now / 1000 + 60,
+          secure: true,
+          httpOnly: false,
+          sameSite: 'None',
+        },
+      },
+    ],
+    [
+      'a deletion',
+      'at=; Max-Age=0; Path=/',
+      'https://api.jobora.test/',
+      { kind: 'delete', name: 'at', domain: 'api.jobora.test', path: '/' },
+    ],
+  ])('reads %s', (_what, header, url, expected) => {
+    expect(parseSetCookie(header, url, now)).toEqual(expected);
+  });
+
+  it.each([
+    ['another domain', 'x=1; Domain=evil.test', 'https://api.jobora.test/'],
+    ['a bare top-level domain', 'x=1; Domain=test', 'https://api.jobora.test/'],
+    ['a secure cookie over plain http', 'x=1; Secure', 'http://api.jobora.test/'],
+    ['a nameless cookie', '=1', 'https://api.jobora.test/'],
+  ])('refuses %s', (_what, header, url) => {
+    expect(parseSetCookie(header, url, now)).toBeUndefined();
   });
 });

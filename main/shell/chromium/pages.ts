@@ -92,6 +92,7 @@ export function createChromiumPage(
   let guard: ((details: NavigationDetails) => boolean) | undefined;
   let openHandler: ((details: { url: string }) => void) | undefined;
   let suppressedKeys: SuppressedKey[] = [];
+  let unloadWithoutPrompt = false;
   /** Hosts of privileged-scheme addresses this page loaded, with their scheme. */
   const schemeHosts = new Map<string, string>();
   /** The address loadURL/reload/goBack asked for; its first request passes the guard. */
@@ -251,6 +252,11 @@ export function createChromiumPage(
     });
     page.on('popup', (popup) => {
       popup.close().catch(() => undefined);
+    });
+    // Dialogs are dismissed as before; a "beforeunload" prompt is accepted once the page is told to leave without one.
+    page.on('dialog', (dialog) => {
+      const leave = dialog.type() === 'beforeunload' && unloadWithoutPrompt;
+      (leave ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
     });
     page.on('request', (request) => {
       if (!request.isNavigationRequest()) return;
@@ -487,6 +493,9 @@ export function createChromiumPage(
     },
     setWindowOpenHandler(listener): void {
       openHandler = listener;
+    },
+    allowUnloadWithoutPrompt(): void {
+      unloadWithoutPrompt = true;
     },
     setSuppressedKeys(keys: SuppressedKey[]): void {
       suppressedKeys = keys.map((k) => ({ ...k }));

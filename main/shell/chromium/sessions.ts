@@ -7,9 +7,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { APIResponse, Browser, BrowserContext, Route } from 'playwright-core';
 import type {
   Cookie,
@@ -21,13 +19,13 @@ import type {
   Unsubscribe,
 } from '../port';
 import { errorMessage, safeUrl, type ShellLog } from './log';
+import { FETCH_TIMEOUT_MS, fetchFile, fetchWithContextCookies } from './session-fetch';
 import { compileUrlPatterns, type UrlMatcher } from './url-patterns';
 
 type PlaywrightCookie = Awaited<ReturnType<BrowserContext['cookies']>>[number];
 type PlaywrightCookieSpec = Parameters<BrowserContext['addCookies']>[0][number];
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
-export const FETCH_TIMEOUT_MS = 60_000;
 const SAVE_DELAY_MS = 500;
 const SAVE_INTERVAL_MS = 15_000;
 
@@ -139,59 +137,6 @@ export function flattenHeaders(grouped: Record<string, string[]>): Record<string
     flat[name] = values.join(name.toLowerCase() === 'set-cookie' ? '\n' : ', ');
   }
   return flat;
-}
-
-const FILE_TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.htm': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain',
-  '.wasm': 'application/wasm',
-  '.pdf': 'application/pdf',
-};
-
-async function fetchFile(url: string): Promise<Response> {
-  let body: Buffer;
-  try {
-    body = await readFile(fileURLToPath(url));
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    throw new TypeError(`fetch failed: ${code === 'ENOENT' ? 'net::ERR_FILE_NOT_FOUND' : 'net::ERR_FAILED'}`);
-  }
-  const type = FILE_TYPES[path.extname(new URL(url).pathname).toLowerCase()] ?? 'application/octet-stream';
-  const response = new Response(new Uint8Array(body), {
-    status: 200,
-    headers: { 'content-type': type, 'content-length': String(body.length) },
-  });
-  Object.defineProperty(response, 'url', { value: url });
-  return response;
-}
-
-const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
-
-async function toWebResponse(api: APIResponse, method: string): Promise<Response> {
-  const status = api.status();
-  const body = method === 'HEAD' || NULL_BODY_STATUSES.has(status) ? null : new Uint8Array(await api.body());
-  const headers = new Headers();
-  for (const { name, value } of api.headersArray()) headers.append(name, value);
-  const response = new Response(body, { status, statusText: api.statusText(), headers });
-  Object.defineProperty(response, 'url', { value: api.url() });
-  await api.dispose();
-  return response;
 }
 
 interface HeaderRewrite {
@@ -351,34 +296,7 @@ export function createChromiumSession(partition: string, host: SessionHost): Chr
       const request = input instanceof Request && init === undefined ? input : new Request(input, init);
       if (request.url.startsWith('file:')) return fetchFile(request.url);
       const ctx = await context();
-      const body = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
-      const headers: Record<string, string> = {};
-      request.headers.forEach((value, name) => {
-        headers[name] = value;
-      });
-      const signal = request.signal;
-      if (signal.aborted) throw signal.reason ?? new DOMException('The operation was aborted', 'AbortError');
-      const pending = ctx.request.fetch(request.url, {
-        method: request.method,
-        headers,
-        ...(body ? { data: body } : {}),
-        maxRedirects: request.redirect === 'follow' ? 20 : 0,
-        failOnStatusCode: false,
-        timeout: FETCH_TIMEOUT_MS,
-      });
-      let api: APIResponse;
-      try {
-        api = await new Promise<APIResponse>((resolve, reject) => {
-          const onAbort = () => reject(signal.reason ?? new DOMException('The operation was aborted', 'AbortError'));
-          signal.addEventListener('abort', onAbort, { once: true });
-          pending.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-        });
-      } catch (error) {
-        if (error instanceof DOMException) throw error;
-        throw new TypeError(`fetch failed: ${safeUrl(request.url)}: ${errorMessage(error).split('\n')[0]}`);
-      }
-      schedulePersist();
-      return toWebResponse(api, request.method);
+      return fetchWithContextCookies(ctx, request, schedulePersist);
     },
     onHeadersReceived(urlPatterns: string[], rewrite): Unsubscribe {
       const entry: HeaderRewrite = { matches: compileUrlPatterns(urlPatterns), rewrite };

@@ -49,6 +49,11 @@ beforeAll(async () => {
   server = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     requests.push({ path: url.pathname, cookie: request.headers.cookie });
+    if (url.pathname === '/hop') {
+      response.writeHead(302, { 'set-cookie': 'hop=1; Path=/', location: '/login' });
+      response.end();
+      return;
+    }
     if (url.pathname === '/login') {
       response.writeHead(200, { 'set-cookie': 'session=s1; Path=/; HttpOnly', 'content-type': 'application/json' });
       response.end('{"ok":true}');
@@ -125,10 +130,15 @@ describe('Chromium shell bridges and sessions', () => {
     const shell = newShell();
     await shell.app.whenReady();
     const session = shell.sessions.defaultSession;
-    const login = await session.fetch(`${origin}/login`, { method: 'POST', body: 'x' });
-    expect([login.status, await login.json()]).toEqual([200, { ok: true }]);
+    // A cookie set on a redirect goes with the next hop and stays in the session.
+    const login = await session.fetch(`${origin}/hop`, { method: 'POST', body: 'x' });
+    expect([login.status, login.url, await login.json()]).toEqual([200, `${origin}/login`, { ok: true }]);
+    expect(requests.slice(-2)).toEqual([
+      { path: '/hop', cookie: undefined },
+      { path: '/login', cookie: 'hop=1' },
+    ]);
     await session.fetch(`${origin}/after`);
-    expect(requests.at(-1)).toEqual({ path: '/after', cookie: 'session=s1' });
+    expect(requests.at(-1)?.cookie?.split('; ').sort()).toEqual(['hop=1', 'session=s1']);
     expect((await session.cookies.get({ name: 'session' }))[0]).toMatchObject({ value: 's1', httpOnly: true });
     await expect(shell.sessions.fromPartition(TARGET_PARTITION).cookies.get({ name: 'session' })).resolves.toEqual([]);
 
