@@ -6,6 +6,7 @@
  * window, sync and verify the workflow module, run it on the fixture form,
  * and the task service end with the status and the form that the run left.
  */
+import { createHash } from 'node:crypto';
 import { mkdirSync, promises as fs } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -197,6 +198,21 @@ function formFields(form: Record<string, unknown>): FormField[] {
   return Object.values(form).flatMap((section) => (Array.isArray(section) ? section.flat(2) : [])) as FormField[];
 }
 
+/** Module files of the workflow cache's snapshots, with their SHA-256 digests. */
+async function cachedModules(userDataDir: string): Promise<{ file: string; sha256: string }[]> {
+  const found: { file: string; sha256: string }[] = [];
+  const entries = await fs.readdir(userDataDir, { recursive: true, withFileTypes: true }).catch(() => []);
+  for (const entry of entries) {
+    const folder = entry.parentPath;
+    if (!entry.isFile() || !entry.name.endsWith('.mjs') || !folder.includes(`${path.sep}snapshots${path.sep}`))
+      continue;
+    if (!folder.includes(`remote-workflows${path.sep}`) || folder.endsWith(`${path.sep}sdk`)) continue;
+    const bytes = await fs.readFile(path.join(folder, entry.name), 'utf8');
+    found.push({ file: entry.name, sha256: createHash('sha256').update(bytes, 'utf8').digest('hex') });
+  }
+  return found;
+}
+
 async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, name), fullPage: true, timeout: 15_000 });
@@ -231,6 +247,12 @@ describe('the road of one task', () => {
       const shown = await readFixtureForm(jobPage);
       expect(shown.formShown).toBe(true);
       expect(shown.workflowRan).toBe(true);
+
+      // The module that ran came from the verified cache, with the published digest.
+      const [published] = (await current.standIn.manifest()).workflows;
+      expect(published).toBeDefined();
+      const modules = await cachedModules(path.join(current.root, 'user-data'));
+      expect(modules.map((module) => module.sha256)).toContain(published?.sha256);
 
       const stored = await current.standIn.extraInfo(jobId);
       const fields = formFields(stored);

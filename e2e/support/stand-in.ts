@@ -16,6 +16,11 @@ export interface StandInTask {
   configJson: Record<string, unknown>;
 }
 
+export interface PublishedManifest {
+  workflows: { id: string; version: string; url: string; sha256: string }[];
+  sdk?: { url: string; sha256: string };
+}
+
 export interface StandInHarness {
   readonly services: StandInServices;
   readonly log: readonly string[];
@@ -29,6 +34,8 @@ export interface StandInHarness {
   /** The task service's stored form of a job, read as a signed-in client would. */
   extraInfo(jobNumber: string): Promise<Record<string, unknown>>;
   applications(): Promise<{ jobId: string; fields: Record<string, unknown> }[]>;
+  /** The workflow manifest as the static server publishes it now. */
+  manifest(): Promise<PublishedManifest>;
   publishWorkflows(change: { tamper?: 'none' | 'module' | 'sdk'; version?: string }): Promise<void>;
   stop(): Promise<void>;
 }
@@ -94,6 +101,10 @@ export async function startStandIn(stateDir: string): Promise<StandInHarness> {
           client.admin('applications'),
         )
       ).applications;
+    },
+    async manifest() {
+      return (await okJson<{ manifest: PublishedManifest }>('reading the stand-in state', client.admin('state')))
+        .manifest;
     },
     async publishWorkflows(change) {
       await okJson('changing the workflow publication', client.admin('workflows', change));
