@@ -222,6 +222,8 @@ async function main(args: readonly string[]): Promise<void> {
   const port = portText === undefined ? LOCAL_SERVICES_PORT : Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid --port ${portText}`);
   const stateDir = path.resolve(argumentValue(args, '--state-dir') ?? path.join('.local-run', 'stand-in'));
+  // services.json appears only once this run is ready; one left by an earlier run must not be read as this one's.
+  await fs.rm(path.join(stateDir, 'services.json'), { force: true });
   const services = await startStandInServices({
     port,
     stateDir,
