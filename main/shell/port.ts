@@ -199,6 +199,11 @@ export interface ShellPage {
   setNavigationGuard(decide: ((details: NavigationDetails) => boolean) | undefined): void;
   /** Every request of the page to open a new window is refused; the listener decides what happens instead. */
   setWindowOpenHandler(listener: ((details: { url: string }) => void) | undefined): void;
+  /**
+   * From now on the page's requests to confirm leaving it ("beforeunload")
+   * are answered "leave" without asking the user.
+   */
+  allowUnloadWithoutPrompt?(): void;
   /** Key presses kept from the page from now on (replaces the previous list). */
   setSuppressedKeys(keys: SuppressedKey[]): void;
   findInPage(text: string, options?: FindInPageOptions): number;

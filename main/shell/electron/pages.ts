@@ -117,6 +117,7 @@ function createPage(contents: WebContents, info: PageInfo): ShellPage {
   let guard: ((details: NavigationDetails) => boolean) | undefined;
   let openListener: ((details: { url: string }) => void) | undefined;
   let suppressed: SuppressedKey[] = [];
+  let unloadWithoutPrompt = false;
 
   const refuse = (event: { preventDefault(): void }, details: NavigationDetails) => {
     if (guard && !guard(details)) event.preventDefault();
@@ -130,6 +131,10 @@ function createPage(contents: WebContents, info: PageInfo): ShellPage {
   contents.on('will-frame-navigate', (event) => {
     // The main frame's navigations are decided by 'will-navigate' above.
     if (!event.isMainFrame) refuse(event, { url: event.url, isMainFrame: false, kind: 'frame' });
+  });
+  contents.on('will-prevent-unload', (event) => {
+    // preventDefault lets the page unload despite its "beforeunload" handler.
+    if (unloadWithoutPrompt) event.preventDefault();
   });
   // Every new window is refused; the listener decides what happens instead.
   contents.setWindowOpenHandler(({ url }) => {
@@ -190,6 +195,9 @@ function createPage(contents: WebContents, info: PageInfo): ShellPage {
     },
     setWindowOpenHandler(listener) {
       openListener = listener;
+    },
+    allowUnloadWithoutPrompt() {
+      unloadWithoutPrompt = true;
     },
     setSuppressedKeys(keys) {
       suppressed = [...keys];
