@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createJobSitePageRegistry } from '../app/job-site-pages';
 import { createChromiumShell, type ChromiumShell } from '../shell/chromium';
 import type { ShellView } from '../shell/port';
+import { shouldAllowNavigation } from '../target/navigation';
+import { createPageFindControllerFactory } from '../target/page-find';
 import { createWorkflowHandlers } from './builtin-handlers';
 import { createWorkflowDispatch, type WorkflowDispatchContext } from './dispatch';
 import type { RemoteWorkflowRegistry } from './remote-registry';
@@ -53,12 +55,8 @@ beforeAll(async () => {
   taskWindows = createTaskWindows({
     shell,
     getMainWindow: () => undefined,
-    createPageFindController: () => ({
-      registerTarget: () => undefined,
-      close: () => undefined,
-      dispose: () => undefined,
-    }),
-    shouldAllowNavigation: (url) => ({ allowed: /^https?:/.test(url) }),
+    createPageFindController: createPageFindControllerFactory({ shell, logger: quiet }),
+    shouldAllowNavigation,
     jobSitePages,
     brandLogoPath: undefined,
     visibleTaskWindowHostSuffixes: [],
@@ -113,6 +111,15 @@ describe('task pages in real Chromium', () => {
     );
     expect(view.page.isDestroyed()).toBe(false);
     expect(taskWindows.showTaskWindowIfExists('keep')).toBe(true);
+  });
+
+  it('keeps the page on http(s) and loads an allowed new-window request in the same view', async () => {
+    const view = await taskWindows.openTaskWindow({ id: 'guards', url: `${origin}/form` });
+    await view.page.executeScript(`window.open(${JSON.stringify(`${origin}/form?popup=1`)}); true`);
+    await expect.poll(() => view.page.getURL()).toBe(`${origin}/form?popup=1`);
+    await view.page.executeScript('location.href = "file:///etc/hosts"; true').catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(view.page.getURL()).toBe(`${origin}/form?popup=1`);
   });
 
   it('a task start opens the job page and runs the built-in workflow on it', async () => {
