@@ -298,7 +298,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
 
   // --- shutdown ------------------------------------------------------------
   const shutdown = (): Promise<void> => {
-    shuttingDown ??= (async () => {
+    // Set before the windows go, so that their going starts no quit of its own.
+    shuttingDown ??= Promise.resolve().then(async () => {
       for (const window of [...windows.values()]) window.destroy();
       for (const session of sessions.values()) await session.close().catch(() => undefined);
       if (readyPromise) {
@@ -307,7 +308,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       }
       instanceLock.release();
       resolveQuit();
-    })();
+    });
     return shuttingDown;
   };
 

@@ -258,6 +258,20 @@ describe('Chromium shell bridges and sessions', () => {
     }
   });
 
+  it('closes at once without quit events', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const window = shell.windows.create({ page: {} });
+    const events: string[] = [];
+    shell.app.onBeforeQuit(() => events.push('before-quit'));
+    shell.app.onWillQuit(() => events.push('will-quit'));
+    window.on('close', () => events.push('close'));
+    window.on('closed', () => events.push('closed'));
+    await shell.close();
+    expect(events).toEqual(['closed']);
+    expect(window.page!.isDestroyed()).toBe(true);
+  });
+
   it('reports a missing browser when it is asked to start', async () => {
     const shell = createChromiumShell({
       userDataDir: tempDir(),
