@@ -37,3 +37,30 @@ describe('passport access', () => {
     expect(rewritten['set-cookie']).toEqual(['a=1; SameSite=None; Secure']);
   });
 });
+
+describe('the sign-in view through passport access', () => {
+  it('takes the main window’s collaborators in order and reports a sign-in into the job-site session', async () => {
+    const shell = createFakeShell();
+    const access = createPassportAccess(shell, PRODUCTION_DEPLOYMENT);
+    const window = shell.windows.create({ page: { bridge: 'app' } });
+    const target = shell.sessions.fromPartition(TARGET_PARTITION);
+    const saved: unknown[] = [];
+    const registered: unknown[] = [];
+    const remove = access.attachPassportLoginView(
+      window,
+      { save: (user) => void saved.push(user) },
+      { registerTarget: (page) => (registered.push(page), () => undefined) },
+      target,
+    );
+    await access.writePassportAuthCookies({ at: 'a', rt: 'r' }, [shell.sessions.defaultSession]);
+    await shell.invoke('app:passport:login-view:set-visible', { pageId: window.page!.id }, true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const view = window.views()[0]!;
+    expect(registered).toEqual([view.page]);
+    expect(view.page.getURL()).toMatch(/^https:\/\/hefeng\.jobora\.com\/login/);
+    expect(saved).toEqual([{ at: 'a', rt: 'r', userID: '' }]);
+    expect(await access.readTokens(target)).toEqual({ at: 'a', rt: 'r' });
+    remove();
+    expect(window.views()).toEqual([]);
+  });
+});

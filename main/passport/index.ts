@@ -4,7 +4,7 @@
  * shapes that the start-up steps and the message handlers call.
  */
 import type { DeploymentSettings } from '../../config/deployment';
-import type { Shell, ShellSession, Unsubscribe } from '../shell/port';
+import type { Shell, ShellSession, ShellWindow, Unsubscribe } from '../shell/port';
 import {
   clearPassportCookies,
   createPassportCookieFix,
@@ -12,7 +12,8 @@ import {
   writePassportAuthCookies,
   type PassportTokens,
 } from './cookies';
-import { registerPassportLoginViewHandler, type PassportLoginViewDeps } from './login-view';
+import { passportLoginUrl } from './login-url';
+import { registerPassportLoginViewHandler, type PassportLoginViewDeps, type PassportPageFind } from './login-view';
 import { passportLogout, type PassportFetch, type PassportLog } from './logout';
 
 export * from './constants';
@@ -37,8 +38,13 @@ export interface PassportAccess {
   clearPassportCookies(session?: ShellSession): Promise<void>;
   /** Signs the default session's tokens out and clears it and the additional sessions. */
   passportLogout(additionalSessionsToClear?: ShellSession[]): Promise<{ ok: true }>;
-  /** The sign-in view of a main window and its handler; answers the remover. */
-  attachPassportLoginView(deps: Omit<PassportLoginViewDeps, 'deployment'>): Unsubscribe;
+  /** The sign-in view of a main window and its handler (removed when the window closes); answers the remover. */
+  attachPassportLoginView(
+    window: ShellWindow,
+    userRepository: PassportLoginViewDeps['userRepository'],
+    pageFindController: PassportPageFind | undefined,
+    targetSession: ShellSession | undefined,
+  ): Unsubscribe;
 }
 
 export function createPassportAccess(
@@ -48,6 +54,8 @@ export function createPassportAccess(
 ): PassportAccess {
   const defaultSession = shell.sessions.defaultSession;
   const cookieFix = createPassportCookieFix(defaultSession, deployment);
+  // `PASSPORT_LOGIN_URL`, worked out once for this machine.
+  const loginUrl = passportLoginUrl(deployment);
   return {
     installPassportCookieFix: () => cookieFix.installPassportCookieFix(),
     async writePassportAuthCookies(tokens, sessions) {
@@ -63,6 +71,14 @@ export function createPassportAccess(
         ...(options.fetchImpl ? { fetchImpl: options.fetchImpl } : {}),
         ...(options.log ? { log: options.log } : {}),
       }),
-    attachPassportLoginView: (deps) => registerPassportLoginViewHandler(shell, { ...deps, deployment }),
+    attachPassportLoginView: (window, userRepository, pageFind, targetSession) =>
+      registerPassportLoginViewHandler(shell, {
+        window,
+        userRepository,
+        deployment,
+        loginUrl,
+        ...(pageFind ? { pageFind } : {}),
+        ...(targetSession ? { targetSession } : {}),
+      }),
   };
 }

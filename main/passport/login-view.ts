@@ -44,7 +44,8 @@ function sessionOfPage(sessions: ShellSessions, page: ShellPage): ShellSession {
 export interface NotifyPassportLoginDeps {
   sessions: ShellSessions;
   window: ShellWindow;
-  userRepository: Pick<UserRepository, 'save'>;
+  /** Where the signed-in user is saved (absent only where nothing is stored). */
+  userRepository: Pick<UserRepository, 'save'> | undefined;
   /** The job-site session that gets the tokens too. */
   targetSession?: ShellSession;
   deployment: DeploymentSettings;
@@ -59,7 +60,7 @@ export async function notifyPassportLoginCompleted(deps: NotifyPassportLoginDeps
   if (!at) return false;
   if (page.isDestroyed()) return false;
   const payload: PassportLoginPayload = { at, rt, userID: cookieValue(cookies, [PASSPORT_USER_ID_COOKIE_NAME]) };
-  deps.userRepository.save(payload);
+  deps.userRepository?.save(payload);
   if (deps.targetSession) await writePassportAuthCookies(payload, deps.targetSession, deps.deployment);
   page.send(APP_CHANNELS.PASSPORT_LOGIN_COMPLETED, payload);
   return true;
@@ -67,7 +68,7 @@ export async function notifyPassportLoginCompleted(deps: NotifyPassportLoginDeps
 
 export interface PassportLoginViewDeps {
   window: ShellWindow;
-  userRepository: Pick<UserRepository, 'save'>;
+  userRepository: Pick<UserRepository, 'save'> | undefined;
   pageFind?: PassportPageFind;
   /** The job-site session "persist:main-user". */
   targetSession?: ShellSession;

@@ -56,6 +56,7 @@ describe('proxyHttpRequest', () => {
     server = await startLoopbackServer((request, response) => {
       response.statusCode = request.url.startsWith('/fail') ? 500 : 200;
       response.setHeader('X-Answer', 'yes');
+      response.setHeader('Set-Cookie', ['a=1', 'b=2']);
       response.end(`echo:${request.method}:${request.body.toString('utf8')}:中文`);
     });
     deployment = { ...PRODUCTION_DEPLOYMENT, apiGatewayHost: server.origin };
@@ -70,6 +71,7 @@ describe('proxyHttpRequest', () => {
     const answer = await proxyHttpRequest(request, { fetch: server.fetch });
     expect(answer).toMatchObject({ ok: true, status: 500, body: 'echo:PUT:hello:中文' });
     expect(answer.ok && answer.headers['x-answer']).toBe('yes');
+    expect(answer.ok && answer.headers['set-cookie']).toBe('a=1, b=2');
     const seen = server.requests.at(-1)!;
     expect(seen.url).toBe('/fail?x=1');
     expect(seen.headers['x-jb-at']).toBe('token-1');

@@ -98,7 +98,9 @@ export async function proxyHttpRequest(request: HttpProxyRequest, deps: HttpProx
     const body = await response.text();
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
+      // Headers yields each Set-Cookie on its own; the answer holds one text per name.
+      const key = name.toLowerCase();
+      headers[key] = Object.hasOwn(headers, key) ? `${headers[key]}, ${value}` : value;
     });
     return { ok: true, status: response.status, statusText: response.statusText, headers, body };
   } catch (error) {
