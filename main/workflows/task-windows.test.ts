@@ -255,6 +255,20 @@ describe('load failures', () => {
     expect(h.taskWindows.showTaskWindowIfExists('J1')).toBe(false);
   });
 
+  it('a first load cut short by a second opening of the same id keeps the view for the second', async () => {
+    let cutShort!: (reason: Error) => void;
+    h.shell.setLoadHandler(PLAIN, () => new Promise<void>((_resolve, reject) => (cutShort = reject)));
+    const first = h.taskWindows.openTaskWindow({ id: 'J1', url: PLAIN });
+    await Promise.resolve();
+    const second = h.taskWindows.openTaskWindow({ id: 'J1', url: `${PLAIN}?again=1` });
+    cutShort(new FakeLoadError(-3, 'ERR_ABORTED'));
+    await expect(first).rejects.toThrow(/phase=initial-load/);
+    const view = await second;
+    expect(view.page.isDestroyed()).toBe(false);
+    expect(view.page.getURL()).toBe(`${PLAIN}?again=1`);
+    expect(h.taskWindows.showTaskWindowIfExists('J1')).toBe(true);
+  });
+
   it.each([
     ['a generic failure on the same origin keeps the page', `${PLAIN}?detail=1`, new FakeLoadError(), true],
     ['a generic failure on another origin rejects', 'https://elsewhere.example/x', new FakeLoadError(), false],

@@ -120,6 +120,8 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
   let sharedTaskWindowContext: TaskWindowContext | undefined;
   const visibleTaskWindows = new Set<ShellWindow>();
   const compactTaskWindows = new Set<ShellWindow>();
+  /** How many loads each task view has started; a first load that failed after a later one began keeps the view. */
+  const loadsStarted = new WeakMap<ShellView, number>();
   /** Keep-visible windows that have been grown to the default size for the user at least once. */
   const grownTaskWindows = new WeakSet<ShellWindow>();
   const compactTimers = new Map<ShellWindow, ReturnType<typeof setTimeout>>();
@@ -349,6 +351,7 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
 
   async function loadTaskPage(view: ShellView, params: TaskWindowOpenRequest, phase: TaskPageLoadPhase): Promise<void> {
     const { page } = view;
+    loadsStarted.set(view, (loadsStarted.get(view) ?? 0) + 1);
     let failure: RecordedLoadFailure | undefined;
     const stop = page.on('did-fail-load', (details) => {
       if (details.isMainFrame) failure = recordLoadFailure(details);
@@ -403,7 +406,9 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
       try {
         await loadTaskPage(view, params, 'initial-load');
       } catch (error) {
-        removeTaskView(params.id, view);
+        // A later opening of the same id that took over the page (and so cut this load short)
+        // keeps the view; otherwise the view goes with its failed first load.
+        if (loadsStarted.get(view) === 1) removeTaskView(params.id, view);
         throw error;
       }
       if (isGone(context, view)) return view;
