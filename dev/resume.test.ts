@@ -108,14 +108,14 @@ describe('résumé service', () => {
         await envelopeOf(
           standIn.client.gateway(
             '/hefeng/autofill/task/saveSupplementFields',
-            { platformId: 'jobs-fixture', modules },
+            { platformId: 'mokahr', modules },
             tokens,
           ),
         )
       ).code,
     ).toBe(200);
     const fields = await envelopeOf<{ baseInfo: { sections: { key: string }[] }; extraInfo: unknown }>(
-      standIn.client.gateway('/hefeng/autofill/task/getFieldsByPlatform', { platformId: 'jobs-fixture' }, tokens),
+      standIn.client.gateway('/hefeng/autofill/task/getFieldsByPlatform', { platformId: 'mokahr' }, tokens),
     );
     expect(fields.data.baseInfo.sections.map((section) => section.key)).toEqual([
       'basicInfo',

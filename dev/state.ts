@@ -11,7 +11,7 @@ export const TERMINAL_TASK_STATUSES: ReadonlySet<number> = new Set([4, 5, 6]);
 /** Status numbers the task service stores: 0 to 6, and 7 for a job the user delivered by hand. */
 export const KNOWN_TASK_STATUSES: ReadonlySet<number> = new Set([0, 1, 2, 3, 4, 5, 6, 7]);
 
-export const ACCESS_TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
+export const ACCESS_TOKEN_LIFETIME_MS = 12 * 60 * 60 * 1000;
 export const REFRESH_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface DemoUser {

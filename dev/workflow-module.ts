@@ -13,7 +13,11 @@
 export const FIXTURE_WORKFLOW_ID = 'jobs-fixture-apply';
 export const FIXTURE_WORKFLOW_NAME = '禾风演示招聘';
 export const FIXTURE_WORKFLOW_TARGET_SITE = 'jobs.test';
-export const FIXTURE_PLATFORM_ID = 'jobs-fixture';
+/**
+ * The platform under which the fixture's résumé data and supplemented fields are filed: the fixture is a
+ * Moka-style site, and the job square gives its jobs (official-platform code "3") the platform "mokahr".
+ */
+export const FIXTURE_PLATFORM_ID = 'mokahr';
 /** The site account that the module's scripted site login uses. */
 export const FIXTURE_SITE_ACCOUNT = '13800001234';
 
