@@ -129,6 +129,8 @@ export interface FakePage extends ShellPage {
   /** What findInPage/stopFindInPage were asked. */
   readonly findCalls: ({ text: string; options: FindInPageOptions } | { stop: StopFindAction })[];
   readonly isDevToolsRequested: boolean;
+  /** Set once the page was told to leave without a "beforeunload" prompt. */
+  readonly leavesWithoutPrompt: boolean;
 }
 
 interface PageHost {
@@ -148,6 +150,7 @@ function createFakePage(id: number, partition: string, bridge: BridgeKind | unde
   let destroyed = false;
   let focused = false;
   let devTools = false;
+  let leavesWithoutPrompt = false;
   let scriptHandler: FakeScriptHandler | undefined;
   let findHandler = (_text: string, _options: FindInPageOptions) => ({ matches: 0, activeMatchOrdinal: 0 });
   let debuggerHandler: (method: string, params: object | undefined) => unknown = () => ({});
@@ -199,6 +202,12 @@ function createFakePage(id: number, partition: string, bridge: BridgeKind | unde
     findCalls,
     get isDevToolsRequested() {
       return devTools;
+    },
+    get leavesWithoutPrompt() {
+      return leavesWithoutPrompt;
+    },
+    allowUnloadWithoutPrompt() {
+      leavesWithoutPrompt = true;
     },
     async loadURL(target: string): Promise<void> {
       if (destroyed) throw new Error(`Failed to load ${target}: the page is closed`);
