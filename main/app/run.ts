@@ -1,0 +1,263 @@
+/**
+ * Puts the main process together over one shell: the real parts handed to
+ * the spine, the message handlers with their operations, and the entry's
+ * three statements.
+ */
+import path from 'node:path';
+import { deploymentByName, rendererHost } from '../../config/deployment';
+import { createJobSitePageRegistry } from './job-site-pages';
+import { createAuthStorageKeyProvider } from './auth-storage-key';
+import { createFirstInstallLaunchConsumer } from './first-install';
+import * as flags from './flags';
+import { createMainProcess, type MainProcessParts, type MainWindowContext } from './bootstrap';
+import type { IpcHandlerContext } from '../ipc/context';
+import { registerIpcHandlers } from '../ipc/handlers';
+import type { Shell, ShellSession, ShellWindow } from '../shell/port';
+import { AppStoreOpenError, createAppStore, type AppStore } from '../store';
+import { copyDefaultAppSettings, createAppSettingsRepository, loadAppSettings, saveAppSettings } from '../settings';
+import {
+  createAttachmentRepository,
+  createAuditLog,
+  createAuditRepository,
+  createFavoriteRepository,
+  createProfileRepository,
+  createSiteRepository,
+  createUserRepository,
+  createWindowStateRepository,
+  defaultContactProfile,
+  ensureValidProfileList,
+  parseAttachmentForSave,
+  type AuthUser,
+  type UserRepository,
+} from '../repositories';
+import {
+  AUTOFILL_RENDERER_URL,
+  installRendererProtocol,
+  registerRendererProtocolScheme,
+} from '../protocol/renderer-protocol';
+import {
+  createAppTray,
+  createMainWindow,
+  createNotificationPromptRule,
+  installPendingTaskExitGuard,
+  type AppTray,
+} from '../window';
+import {
+  attachTargetView,
+  getTargetSession,
+  setTargetViewVisible,
+  targetNavigate,
+  targetToggleDevTools,
+} from '../target/tabs';
+import { createPageFindControllerFactory } from '../target/page-find';
+import { shouldAllowNavigation } from '../target/navigation';
+import { createTaskWindows } from '../workflows/task-windows';
+import { createWorkflowDispatch } from '../workflows/dispatch';
+import { createWorkflowHandlers } from '../workflows/builtin-handlers';
+import {
+  createRemoteWorkflowRegistry,
+  removeStaleWorkflowCacheLock,
+  syncShippedRemoteWorkflowSdk,
+  type RemoteWorkflowRegistry,
+} from '../workflows/remote-registry';
+import { createRemoteWorkflowSyncWorker, readWorkflowManifestPollIntervalMs } from '../workflows/sync-worker';
+import { createServiceAccess } from '../services';
+import { createPassportAccess } from '../passport';
+
+const BRAND_LOGO_FILE = path.join('resources', 'brand-logo.png');
+
+export async function runMainProcess(shell: Shell): Promise<void> {
+  const deployment = deploymentByName(process.env.AUTOFILL_DEPLOYMENT);
+  const host = rendererHost(deployment);
+  const jobSitePages = createJobSitePageRegistry();
+  const passport = createPassportAccess(shell, deployment);
+  const services = createServiceAccess({
+    deployment,
+    sessionFetch: (input, init) => shell.sessions.defaultSession.fetch(input as string, init),
+  });
+  const createFindController = createPageFindControllerFactory({ shell });
+  let mainWindowContext: MainWindowContext | undefined;
+  let tray: AppTray | undefined;
+  let store: AppStore | undefined;
+  const getMainWindow = (): ShellWindow | undefined => {
+    const window = mainWindowContext?.window;
+    return window && !window.isDestroyed() ? window : undefined;
+  };
+
+  const taskWindows = createTaskWindows({
+    shell,
+    getMainWindow,
+    createPageFindController: createFindController,
+    shouldAllowNavigation,
+    jobSitePages,
+    brandLogoPath: path.join(shell.app.getAppPath(), BRAND_LOGO_FILE),
+    visibleTaskWindowHostSuffixes: deployment.visibleTaskWindowHostSuffixes,
+    isForceUpdateLocked: flags.isForceUpdateLocked,
+    isAppQuitting: flags.isAppQuitting,
+  });
+  const dispatch = createWorkflowDispatch({
+    openTaskWindow: (params) => taskWindows.openTaskWindow(params),
+    jobSitePages,
+    workflowHandlers: createWorkflowHandlers(),
+  });
+  const getAuthStorageKey = createAuthStorageKeyProvider({
+    userDataDir: shell.app.getPath('userData'),
+    dataProtection: shell.dataProtection,
+  });
+
+  const dispatchContext = (context: IpcHandlerContext) => ({
+    ...context,
+    remoteWorkflowRegistry: context.remoteWorkflowRegistry as RemoteWorkflowRegistry | undefined,
+  });
+
+  const parts: MainProcessParts = {
+    registerRendererProtocolScheme,
+    installRendererProtocol: (target) => installRendererProtocol(target),
+    createAppStore(userDataDir) {
+      store = createAppStore({ userDataDir });
+      return store;
+    },
+    createFirstInstallLaunchConsumer: (options) =>
+      createFirstInstallLaunchConsumer({ ...options, store: options.store as never }),
+    removeStaleWorkflowCacheLock,
+    syncShippedRemoteWorkflowSdk,
+    createRepositories(appStore) {
+      const held = appStore as AppStore;
+      return {
+        appSettingsRepository: createAppSettingsRepository(held),
+        attachmentRepository: createAttachmentRepository(held) as never,
+        favoriteRepository: createFavoriteRepository(held) as never,
+        profileRepository: createProfileRepository(held) as never,
+        siteRepository: createSiteRepository(held) as never,
+        userRepository: createUserRepository(held, shell.dataProtection) as never,
+      };
+    },
+    createWindowStateRepository: (appStore) => createWindowStateRepository(appStore as AppStore),
+    createAuditLog: (appStore) => createAuditLog(createAuditRepository(appStore as AppStore)),
+    ensureValidProfileList: (appStore) => ensureValidProfileList(appStore as AppStore, defaultContactProfile),
+    installPendingTaskExitGuard: (target, getWindow) => installPendingTaskExitGuard(target, getWindow),
+    installPassportCookieFix: () => passport.installPassportCookieFix(),
+    getTargetSession: (target) => getTargetSession(target),
+    writePassportAuthCookies: (user, sessions) =>
+      passport.writePassportAuthCookies(user as AuthUser, sessions as ShellSession[]),
+    createMainWindow(target, deps) {
+      const promptRule = createNotificationPromptRule({
+        platform: target.app.platform,
+        getHasPendingTasks: flags.getHasPendingTasks,
+        getLastKnownNotificationPermission: () => undefined,
+        store: store!,
+      });
+      const created = createMainWindow(
+        {
+          shell: target,
+          rendererUrl: AUTOFILL_RENDERER_URL,
+          collaborators: {
+            createPageFindController: createFindController,
+            attachPassportLoginView: (window, userRepository, pageFind, targetSession) => {
+              passport.attachPassportLoginView(window, userRepository as UserRepository, pageFind, targetSession);
+            },
+            attachTargetView: (window, onStateChange, pageFindController) =>
+              attachTargetView({
+                shell: target,
+                window,
+                onStateChange: (state) => {
+                  onStateChange(state);
+                  deps.onTargetTabsChanged(state);
+                },
+                pageFindController,
+                jobSitePages,
+              }),
+            attachTargetOverlayView: () => undefined,
+          },
+        },
+        {
+          windowStateRepository: deps.windowStateRepository as never,
+          userRepository: deps.userRepository as UserRepository,
+          targetSession: deps.targetSession,
+          shouldPromptNotificationPermissionOnClose: promptRule,
+        },
+      );
+      mainWindowContext = {
+        window: created.window,
+        targetTabController: created.targetTabController,
+      };
+      return mainWindowContext;
+    },
+    setupTray(target, window) {
+      tray ??= createAppTray({ shell: target });
+      tray.setupTray(window);
+    },
+    disableTrayForForceUpdate: () => tray?.disableTrayForForceUpdate(),
+    setApplicationMenu(target) {
+      // macOS keeps the standard menus; elsewhere the application has no menu
+      if (target.app.platform !== 'darwin') {
+        target.menu.setApplicationMenu(null);
+        return;
+      }
+      target.menu.setApplicationMenu([
+        { role: 'appMenu' },
+        { role: 'editMenu' },
+        ...(target.app.isPackaged ? [] : [{ role: 'viewMenu' }]),
+        { role: 'windowMenu' },
+      ]);
+    },
+    createRemoteWorkflowRegistry: (options) => createRemoteWorkflowRegistry(options),
+    createRemoteWorkflowSyncWorker: (options) => createRemoteWorkflowSyncWorker(options),
+    taskWindows,
+    registerIpcHandlers(target, context) {
+      const settingsContext = { appSettingsRepository: context.appSettingsRepository as never };
+      registerIpcHandlers(target.ipc, context, {
+        rendererHost: host,
+        defaultAppSettings: copyDefaultAppSettings,
+        loadAppSettings: () => loadAppSettings(settingsContext),
+        saveAppSettings: (_context, payload) => saveAppSettings(settingsContext, payload),
+        openTaskWindow: (request) => taskWindows.openTaskWindow(request),
+        showTaskWindowIfExists: (id) => taskWindows.showTaskWindowIfExists(id),
+        restoreMainWindow: () => taskWindows.restoreMainWindow(),
+        getWorkflowIdentifiedFields: (ctx, params) =>
+          dispatch.getWorkflowIdentifiedFields(dispatchContext(ctx), params),
+        checkWorkflowJobExpired: (ctx, params) => dispatch.checkWorkflowJobExpired(dispatchContext(ctx), params),
+        startTask: (params, ctx, runtime) => dispatch.startTask(params, dispatchContext(ctx), runtime),
+        writePassportAuthCookies: (user, sessions) =>
+          passport.writePassportAuthCookies(user as AuthUser, sessions as ShellSession[]),
+        getBaseData: (option) => services.getBaseData(option),
+        passportLogout: (_user, additional) => passport.passportLogout(additional ? [additional as ShellSession] : []),
+        downloadRemoteFile: (url) => services.downloadRemoteFile(url),
+        parseHttpProxyRequest: (payload) => services.parseHttpProxyRequest(payload),
+        proxyHttpRequest: (request) => services.proxyHttpRequest(request as never),
+        parseStoragePutFileRequest: (payload) => services.parseStoragePutFileRequest(payload),
+        storagePutFile: (request) => services.storagePutFile(request as never),
+        parseAttachment: (payload) => parseAttachmentForSave(payload, context.attachmentStorageDirectory),
+        copyAttachmentFileToTempDir: (filePath, directory) => services.copyAttachmentFileToTempDir(filePath, directory),
+        showOpenDialog: (options) => target.dialogs.showOpenDialog(getMainWindow(), options),
+        getMainWindow,
+        // no fill plans are kept in this build, so a navigation has none to clear
+        targetNavigate: (ctx, request) => targetNavigate(ctx, request, { clearFillState: () => undefined }),
+        targetToggleDevTools: (ctx, request) => targetToggleDevTools(ctx, request),
+        setTargetViewVisible: (ctx, request) => setTargetViewVisible(ctx, request),
+        listTargetWorkflows: (ctx) => dispatch.listTargetWorkflows(dispatchContext(ctx)),
+        runTargetWorkflow: (ctx, request, runtime) =>
+          dispatch.runTargetWorkflow(dispatchContext(ctx), request, runtime),
+        getAuthStorageKey,
+        jobSitePages,
+      });
+    },
+  };
+
+  // the entry: occluded windows keep running, the scheme is privileged, then the bootstrap
+  shell.app.disableOcclusionThrottling();
+  registerRendererProtocolScheme(shell);
+  const main = createMainProcess(shell, parts, {
+    manifestUrl: deployment.workflowManifestUrl,
+    pollIntervalMs: readWorkflowManifestPollIntervalMs(),
+  });
+  try {
+    main.bootstrapApp();
+  } catch (error) {
+    // a store that cannot be opened: say so and end, so no windowless process keeps the lock
+    const message = error instanceof AppStoreOpenError ? error.message : `启动失败：${String(error)}`;
+    console.error('[app] start-up failed', { error: message });
+    shell.dialogs.showErrorBox('禾风网申', message);
+    shell.app.exit(1);
+  }
+}
