@@ -160,6 +160,8 @@ describe('cookies, headers and errors', () => {
     ['page.goto: net::ERR_CONNECTION_REFUSED at http://x/', -102, 'ERR_CONNECTION_REFUSED'],
     ['net::ERR_NAME_NOT_RESOLVED', -105, 'ERR_NAME_NOT_RESOLVED'],
     ['page.goto: Timeout 100ms exceeded.', -7, 'ERR_TIMED_OUT'],
+    ['page.goto: Navigation to "http://a/" is interrupted by another navigation to "http://b/"', -3, 'ERR_ABORTED'],
+    ['page.goto: Download is starting', -3, 'ERR_ABORTED'],
     ['something else', -2, 'ERR_FAILED'],
   ])('reads %s as %i %s', (text, code, name) => {
     expect(netErrorFrom(text)).toEqual({ errorCode: code, errorDescription: name });

@@ -41,6 +41,10 @@ export interface NetError {
 export function netErrorFrom(text: string): NetError {
   const name = /net::(ERR_[A-Z0-9_]+)/.exec(text)?.[1] ?? /\b(ERR_[A-Z0-9_]+)\b/.exec(text)?.[1];
   if (name) return { errorCode: CODES[name] ?? -2, errorDescription: name };
+  // Playwright's words for a navigation that another one, a download or a detached frame cut short.
+  if (/interrupted by another navigation|Download is starting|frame was detached/i.test(text)) {
+    return { errorCode: -3, errorDescription: 'ERR_ABORTED' };
+  }
   if (/timeout|timed out/i.test(text)) return { errorCode: -7, errorDescription: 'ERR_TIMED_OUT' };
   return { errorCode: -2, errorDescription: 'ERR_FAILED' };
 }
