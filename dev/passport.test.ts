@@ -1,6 +1,7 @@
 import https from 'node:https';
 import { describe, expect, it } from 'vitest';
 import { DEMO_USER } from './state';
+import { startStandInServices } from './server';
 import { envelopeOf, useStandIn } from './test-support';
 
 const standIn = useStandIn();
@@ -131,5 +132,12 @@ describe('sign-in page and account', () => {
       standIn.client.gateway(keyPath, { appId: '0123456789abcdef0123456789abcdef' }, tokens),
     );
     expect(key.data.aesKey).toHaveLength(32);
+  });
+});
+
+describe('starting', () => {
+  it('refuses a port that is taken, and the first server keeps serving', async () => {
+    await expect(startStandInServices({ port: standIn.services.port })).rejects.toThrow(/EADDRINUSE/);
+    expect((await standIn.client.request(`${standIn.services.origins.hefeng}/login`)).status).toBe(200);
   });
 });

@@ -178,6 +178,7 @@ export async function startStandInServices(options: StandInServicesOptions = {})
     });
   } catch (error) {
     state.close();
+    if (ownsStateDir) await fs.rm(stateDir, { recursive: true, force: true });
     throw error;
   }
   const address = server.address();
