@@ -141,3 +141,20 @@ describe('starting', () => {
     expect((await standIn.client.request(`${standIn.services.origins.hefeng}/login`)).status).toBe(200);
   });
 });
+
+describe('login check of the analytics package', () => {
+  it('answers in its own form, and lets only pages of the maker domain read it', async () => {
+    const tokens = await standIn.signIn();
+    const check = (at: string, origin: string) =>
+      standIn.client.request(
+        `${standIn.services.origins.gateway}/resumeapi/businessservice/getUserDetailHideMobileAndEmail?at=${at}&rt=${tokens.rt}`,
+        { headers: { origin } },
+      );
+    const good = await check(tokens.at, standIn.services.origins.hefeng);
+    expect(await good.json()).toMatchObject({ statusCode: 200, data: { id: DEMO_USER.userId } });
+    expect(good.headers.get('access-control-allow-origin')).toBe(standIn.services.origins.hefeng);
+    const foreign = await check('at_unknown', 'https://elsewhere.example');
+    expect(await foreign.json()).toMatchObject({ statusCode: 206, data: null });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

@@ -11,6 +11,7 @@ import {
   escapeHtml,
   header,
   html,
+  json,
   methodNotAllowed,
   parseCookies,
   readJson,
@@ -104,6 +105,46 @@ export async function handleHefengHost(context: StandInContext, req: StandInRequ
   return undefined;
 }
 
+/** Pages on the maker's domain (the interface page, the sign-in page) may read the login check. */
+function makerPageOrigin(context: StandInContext, req: StandInRequest): string | undefined {
+  const origin = header(req, 'origin');
+  try {
+    const { protocol, hostname } = new URL(origin);
+    const domain = context.makerDomain;
+    return protocol === 'https:' && (hostname === domain || hostname.endsWith(`.${domain}`)) ? origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The analytics package's login check: GET with the tokens in the query,
+ * answered in that package's own form (`statusCode`, `statusDescription`, `data`).
+ */
+function userLoginDetail(context: StandInContext, req: StandInRequest): Answer {
+  const at = req.url.searchParams.get('at') ?? '';
+  const rt = req.url.searchParams.get('rt') ?? '';
+  const session = at ? context.state.findSession(at) : undefined;
+  const now = context.now();
+  let statusCode = 200;
+  if (!session || session.revoked) statusCode = 206;
+  else if (session.atExpiresAt <= now) statusCode = rt === session.rt && session.rtExpiresAt > now ? 206 : 208;
+  const origin = makerPageOrigin(context, req);
+  const headers: Record<string, string> = origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
+  return json(
+    {
+      statusCode,
+      statusDescription: statusCode === 200 ? '成功' : '登录失效',
+      data:
+        statusCode === 200 && session
+          ? { id: session.userId, name: DEMO_USER.name, mobilePhone: maskMobile(DEMO_USER.mobile) }
+          : null,
+    },
+    200,
+    headers,
+  );
+}
+
 const identitySchema = z.object({ currentIdentity: z.string().trim().min(1).max(16) });
 const keyRequestSchema = z.object({ appId: z.string() });
 
@@ -121,6 +162,7 @@ export async function handlePassportApi(context: StandInContext, req: StandInReq
       return success(null);
     }
     case '/resumeapi/businessservice/getUserDetailHideMobileAndEmail': {
+      if (req.method === 'GET') return userLoginDetail(context, req);
       if (req.method !== 'POST') return methodNotAllowed();
       const auth = authenticate(context, req);
       if (!auth.ok) return auth.answer;
