@@ -10,7 +10,6 @@ import { createAuthStorageKeyProvider } from './auth-storage-key';
 import { createFirstInstallLaunchConsumer } from './first-install';
 import * as flags from './flags';
 import { createMainProcess, type MainProcessParts, type MainWindowContext } from './bootstrap';
-import type { IpcHandlerContext } from '../ipc/context';
 import { registerIpcHandlers } from '../ipc/handlers';
 import type { Shell, ShellSession, ShellWindow } from '../shell/port';
 import { AppStoreOpenError, createAppStore, type AppStore } from '../store';
@@ -58,7 +57,6 @@ import {
   createRemoteWorkflowRegistry,
   removeStaleWorkflowCacheLock,
   syncShippedRemoteWorkflowSdk,
-  type RemoteWorkflowRegistry,
 } from '../workflows/remote-registry';
 import { createRemoteWorkflowSyncWorker, readWorkflowManifestPollIntervalMs } from '../workflows/sync-worker';
 import { createServiceAccess } from '../services';
@@ -103,11 +101,6 @@ export async function runMainProcess(shell: Shell): Promise<void> {
   const getAuthStorageKey = createAuthStorageKeyProvider({
     userDataDir: shell.app.getPath('userData'),
     dataProtection: shell.dataProtection,
-  });
-
-  const dispatchContext = (context: IpcHandlerContext) => ({
-    ...context,
-    remoteWorkflowRegistry: context.remoteWorkflowRegistry as RemoteWorkflowRegistry | undefined,
   });
 
   const parts: MainProcessParts = {
@@ -214,10 +207,9 @@ export async function runMainProcess(shell: Shell): Promise<void> {
         openTaskWindow: (request) => taskWindows.openTaskWindow(request),
         showTaskWindowIfExists: (id) => taskWindows.showTaskWindowIfExists(id),
         restoreMainWindow: () => taskWindows.restoreMainWindow(),
-        getWorkflowIdentifiedFields: (ctx, params) =>
-          dispatch.getWorkflowIdentifiedFields(dispatchContext(ctx), params),
-        checkWorkflowJobExpired: (ctx, params) => dispatch.checkWorkflowJobExpired(dispatchContext(ctx), params),
-        startTask: (params, ctx, runtime) => dispatch.startTask(params, dispatchContext(ctx), runtime),
+        getWorkflowIdentifiedFields: (ctx, params) => dispatch.getWorkflowIdentifiedFields(ctx, params),
+        checkWorkflowJobExpired: (ctx, params) => dispatch.checkWorkflowJobExpired(ctx, params),
+        startTask: (params, ctx, runtime) => dispatch.startTask(params, ctx, runtime),
         writePassportAuthCookies: (user, sessions) =>
           passport.writePassportAuthCookies(user as AuthUser, sessions as ShellSession[]),
         getBaseData: (option) => services.getBaseData(option),
@@ -235,9 +227,8 @@ export async function runMainProcess(shell: Shell): Promise<void> {
         targetNavigate: (ctx, request) => targetNavigate(ctx, request, { clearFillState: () => undefined }),
         targetToggleDevTools: (ctx, request) => targetToggleDevTools(ctx, request),
         setTargetViewVisible: (ctx, request) => setTargetViewVisible(ctx, request),
-        listTargetWorkflows: (ctx) => dispatch.listTargetWorkflows(dispatchContext(ctx)),
-        runTargetWorkflow: (ctx, request, runtime) =>
-          dispatch.runTargetWorkflow(dispatchContext(ctx), request, runtime),
+        listTargetWorkflows: (ctx) => dispatch.listTargetWorkflows(ctx),
+        runTargetWorkflow: (ctx, request, runtime) => dispatch.runTargetWorkflow(ctx, request, runtime),
         getAuthStorageKey,
         jobSitePages,
       });

@@ -5,6 +5,7 @@
  * anew later is served by the same handlers.
  */
 import type { ShellSession, ShellView } from '../shell/port';
+import type { RemoteWorkflowRegistry } from '../workflows/remote-registry';
 
 /** `ok` true with an optional value, or `ok` false with a short reason. */
 export type OperationResult<T = unknown> = { ok: true; value?: T } | { ok: false; reason: string };
@@ -70,12 +71,6 @@ export interface WorkflowUpdateStatus {
   [key: string]: unknown;
 }
 
-/** The remote workflow registry, as the handlers and the dispatch see it. */
-export interface RemoteWorkflowRegistryLike {
-  list(): Promise<unknown[]>;
-  [operation: string]: unknown;
-}
-
 export interface ProfilePickerResult {
   ok: boolean;
   value?: string;
@@ -105,7 +100,7 @@ export interface IpcHandlerContext {
   hideTaskWindowForPage: (pageId: number) => boolean;
   lockForForceUpdate: () => void;
   profileRepository: ListRepositoryLike | undefined;
-  remoteWorkflowRegistry: RemoteWorkflowRegistryLike | undefined;
+  remoteWorkflowRegistry: RemoteWorkflowRegistry | undefined;
   siteRepository: ListRepositoryLike | undefined;
   targetSession: ShellSession | undefined;
   userRepository: UserRepositoryLike | undefined;
