@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeShell, type FakeView } from '../shell/fake';
 import type { NavigationDetails } from '../shell/port';
 import {
@@ -101,6 +101,15 @@ describe('installNavigationGuards', () => {
     installNavigationGuards(view);
     return view;
   };
+
+  it('tells the page to unload without a leave prompt', () => {
+    const shell = createFakeShell();
+    const view = shell.views.create({ bridge: 'target' });
+    const allow = vi.fn();
+    Object.assign(view.page, { allowUnloadWithoutPrompt: allow });
+    installNavigationGuards(view);
+    expect(allow).toHaveBeenCalledTimes(1);
+  });
 
   it('cancels page-started navigations and redirects the policy refuses', () => {
     const { page } = guardedView();

@@ -84,12 +84,15 @@ export function auditUrl(url: string): string {
 
 /**
  * Installs the guards of one job-site view: refused navigations are
- * cancelled, and a request for a new window loads its address in the same
- * view instead when the policy allows it (a failed load is ignored).
+ * cancelled, the page unloads without a leave prompt, and a request for a
+ * new window loads its address in the same view instead when the policy
+ * allows it (a failed load is ignored).
  */
 export function installNavigationGuards(view: ShellView | { page: ShellPage }): void {
   const { page } = view;
   page.setNavigationGuard((details) => decideNavigation(details));
+  // A job site asking to confirm leaving never keeps the user (or a workflow) on it.
+  page.allowUnloadWithoutPrompt?.();
   page.setWindowOpenHandler(({ url }) => {
     if (!shouldAllowNavigation(url).allowed || page.isDestroyed()) return;
     page.loadURL(url).catch(() => undefined);
