@@ -96,7 +96,7 @@ export interface TargetTabSnapshot {
   title: string;
   url: string;
   canGoBack?: boolean;
-  isLoading?: boolean;
+  loading?: boolean;
 }
 
 export interface TargetTabsState {
