@@ -300,6 +300,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const shutdown = (): Promise<void> => {
     // Set before the windows go, so that their going starts no quit of its own.
     shuttingDown ??= Promise.resolve().then(async () => {
+      for (const session of sessions.values()) await session.persist();
       for (const window of [...windows.values()]) window.destroy();
       for (const session of sessions.values()) await session.close().catch(() => undefined);
       if (readyPromise) {

@@ -561,7 +561,12 @@ export function createChromiumPage(
     close(): void {
       if (destroyed) return;
       markDestroyed();
-      void created.then((page) => page.close()).catch(() => undefined);
+      void created
+        .then(async (page) => {
+          await session.rememberPage(page);
+          await page.close();
+        })
+        .catch(() => undefined);
     },
 
     setViewport(size: Size): void {

@@ -156,8 +156,12 @@ describe('Chromium shell port', () => {
 
     // A cookie and local storage the page sets itself are kept too, never in the clear.
     await inSession.page.executeScript(
-      'document.cookie = "pref=zh; max-age=3600"; localStorage.setItem("k", "v"); true',
+      'document.cookie = "pref=zh; max-age=3600; path=/"; document.cookie = "tmp=1; path=/"; localStorage.setItem("k", "v"); true',
     );
+    // The page goes first: what it stored is taken as it closes.
+    const closing = await playwrightPage(inSession.page);
+    inSession.page.close();
+    await expect.poll(() => closing.isClosed()).toBe(true);
     await closeShell(shell);
     const saved = path.join(userDataDir, 'Partitions', 'main-user', SESSION_STATE_FILE);
     expect(readFileSync(saved).includes(Buffer.from('sid'))).toBe(false);
@@ -166,6 +170,7 @@ describe('Chromium shell port', () => {
     const again = newShell(userDataDir);
     await again.app.whenReady();
     const cookies = await again.sessions.fromPartition(TARGET_PARTITION).cookies.get({ url: origin });
+    // The session cookie "tmp" ended with the run, as in a browser profile.
     expect(cookies.map((c) => `${c.name}=${c.value}`).sort()).toEqual(['pref=zh', 'sid=abc']);
     expect(cookies.find((c) => c.name === 'sid')?.expirationDate).toBeGreaterThan(Date.now() / 1000);
     const revisit = again.views.create({ partition: TARGET_PARTITION });

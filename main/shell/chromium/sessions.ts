@@ -8,7 +8,7 @@
 import { randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { APIResponse, Browser, BrowserContext, Route } from 'playwright-core';
+import type { APIResponse, Browser, BrowserContext, Page, Route } from 'playwright-core';
 import type {
   Cookie,
   CookieFilter,
@@ -36,6 +36,8 @@ export interface ChromiumSession extends ShellSession {
   persist(): Promise<void>;
   /** Asks for a write soon (after a load, a cookie change). */
   schedulePersist(): void;
+  /** Takes the local storage of a page that is about to close. */
+  rememberPage(page: Page): Promise<void>;
   /** The last written state, written again synchronously (process exit). */
   persistSync(): void;
   close(): Promise<void>;
@@ -139,6 +141,36 @@ export function flattenHeaders(grouped: Record<string, string[]>): Record<string
   return flat;
 }
 
+const READ_LOCAL_STORAGE = `(() => {
+  try {
+    return { origin: location.origin, entries: Object.keys(localStorage).map((name) => ({ name, value: localStorage.getItem(name) ?? '' })) };
+  } catch (error) {
+    return { origin: 'null', entries: [] };
+  }
+})()`;
+
+/** The local storage of the page's origin; undefined for opaque origins or a page that does not answer soon. */
+async function readLocalStorage(
+  page: Page,
+): Promise<{ origin: string; entries: { name: string; value: string }[] } | undefined> {
+  if (page.isClosed()) return undefined;
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    const found = (await Promise.race([
+      page.mainFrame().evaluate(READ_LOCAL_STORAGE),
+      new Promise<undefined>((resolve) => {
+        timer = setTimeout(() => resolve(undefined), 2000);
+      }),
+    ])) as { origin: string; entries: { name: string; value: string }[] } | undefined;
+    if (!found || !/^https?:\/\//.test(found.origin)) return undefined;
+    return found;
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 interface HeaderRewrite {
   matches: UrlMatcher;
   rewrite: (details: HeadersReceivedDetails) => Record<string, string[]> | undefined;
@@ -149,6 +181,7 @@ export function createChromiumSession(partition: string, host: SessionHost): Chr
   const stateFile = folder ? path.join(folder, SESSION_STATE_FILE) : undefined;
   let contextPromise: Promise<BrowserContext> | undefined;
   let lastState: string | undefined;
+  const savedOrigins = new Map<string, StorageState['origins'][number]['localStorage']>();
   let saveTimer: NodeJS.Timeout | undefined;
   let interval: NodeJS.Timeout | undefined;
   let closed = false;
@@ -160,8 +193,9 @@ export function createChromiumSession(partition: string, host: SessionHost): Chr
     try {
       const parsed = JSON.parse(host.protection.decryptString(readFileSync(stateFile))) as StorageState;
       if (!Array.isArray(parsed.cookies) || !Array.isArray(parsed.origins)) throw new Error('unexpected shape');
-      lastState = JSON.stringify(parsed);
-      return parsed;
+      for (const { origin, localStorage } of parsed.origins) savedOrigins.set(origin, localStorage);
+      // Like a browser profile, a new run starts without the last run's session cookies.
+      return { ...parsed, cookies: parsed.cookies.filter((c) => c.expires > 0) };
     } catch (error) {
       host.log('session state unreadable; starting empty', { partition, error: errorMessage(error) });
       return undefined;
@@ -188,11 +222,23 @@ export function createChromiumSession(partition: string, host: SessionHost): Chr
     return contextPromise;
   };
 
+  const remember = async (page: Page) => {
+    const found = await readLocalStorage(page);
+    if (!found) return;
+    if (found.entries.length > 0) savedOrigins.set(found.origin, found.entries);
+    else savedOrigins.delete(found.origin);
+  };
+
   const persist = async (): Promise<void> => {
     if (!stateFile || !contextPromise || closed) return;
     try {
       const ctx = await contextPromise;
-      const state = JSON.stringify(await ctx.storageState());
+      // Local storage is read from the pages open now; origins not open keep what was saved last.
+      for (const page of ctx.pages()) await remember(page);
+      const state = JSON.stringify({
+        cookies: await ctx.cookies(),
+        origins: [...savedOrigins].map(([origin, localStorage]) => ({ origin, localStorage })),
+      } satisfies StorageState);
       if (state === lastState) return;
       writeFileAtomic(stateFile, host.protection.encryptString(state));
       lastState = state;
@@ -255,6 +301,11 @@ export function createChromiumSession(partition: string, host: SessionHost): Chr
     context,
     persist,
     schedulePersist,
+    async rememberPage(page: Page): Promise<void> {
+      if (!stateFile || closed) return;
+      await remember(page);
+      schedulePersist();
+    },
     persistSync(): void {
       if (stateFile && lastState) {
         try {
