@@ -5,16 +5,18 @@
  *
  *   GET  /__admin/state          tasks, fixture applications, workflow publication
  *   GET  /__admin/tasks          every task with its status
+ *   GET  /__admin/analytics      the analytics script's integrity value and the events it sent
  *   POST /__admin/tasks          {tasks: [{jobNumber, targetUrl, …}], userId?}: adds queued tasks
  *   POST /__admin/tasks/status   {jobNumber, status, userId?}: sets a status as the maker's site would
  *   POST /__admin/workflows      {version?, tamper?: "none"|"module"|"sdk", manifestAvailable?}
  *   POST /__admin/sessions       {userId?}: signs a user in, answers {at, rt, userID}
  *   POST /__admin/tokens/expire  {which: "at"|"rt"}: lets live tokens run out
  *   POST /__admin/resume         {empty: boolean, userId?}: gives the user no résumé, or the demo one
- *   POST /__admin/reset          forgets tasks, supplements, applications and sessions
+ *   POST /__admin/reset          forgets tasks, supplements, applications, résumés, sessions and analytics events
  */
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
+import { ANALYTICS_SCRIPT_INTEGRITY, type AnalyticsCollector } from './analytics';
 import type { StandInContext } from './context';
 import { header, isLoopbackAddress, json, methodNotAllowed, readJson, type Answer, type StandInRequest } from './http';
 import { INITIAL_WORKFLOW_VERSION, type WorkflowPublication } from './static-files';
@@ -69,9 +71,14 @@ const adminSchemas = {
 
 const refused = (error: string, status = 400) => json({ ok: false, error }, status);
 
+export interface AdminSubjects {
+  publication: WorkflowPublication;
+  analytics: AnalyticsCollector;
+}
+
 export async function handleAdmin(
   context: StandInContext,
-  publication: WorkflowPublication,
+  { publication, analytics }: AdminSubjects,
   req: StandInRequest,
 ): Promise<Answer | undefined> {
   if (!req.url.pathname.startsWith(ADMIN_PREFIX)) return undefined;
@@ -96,6 +103,8 @@ export async function handleAdmin(
         });
       case 'applications':
         return json({ ok: true, applications: state.listApplications() });
+      case 'analytics':
+        return json({ ok: true, integrity: ANALYTICS_SCRIPT_INTEGRITY, events: analytics.events() });
       default:
         return undefined;
     }
@@ -160,6 +169,7 @@ export async function handleAdmin(
     }
     case 'reset':
       state.reset();
+      analytics.clear();
       publication.update({ version: INITIAL_WORKFLOW_VERSION, tamper: 'none', manifestAvailable: true });
       return json({ ok: true });
     default:

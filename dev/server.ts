@@ -16,6 +16,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { LOCAL_DEPLOYMENT, LOCAL_SERVICES_PORT } from '../config/deployment';
 import { handleAdmin } from './admin';
+import { ANALYTICS_SCRIPT_INTEGRITY, createAnalyticsCollector } from './analytics';
 import { handleVersionCheck } from './app-version';
 import { handleCampusHost } from './campus';
 import { ensureStandInCertificates } from './certs';
@@ -34,6 +35,7 @@ import { handleTaskService } from './tasks';
 export type { StandInOrigins } from './context';
 export { FIXTURE_JOBS, fixtureJobUrl } from './fixtures';
 export { MANIFEST_PATH } from './static-files';
+export { ANALYTICS_SCRIPT_INTEGRITY };
 
 export interface StandInServicesOptions {
   /** Port on loopback; 0 picks a free one. Default: the local run's port 47443. */
@@ -101,6 +103,7 @@ export async function startStandInServices(options: StandInServicesOptions = {})
   };
   const publication = createWorkflowPublication(() => context.origins.static);
   const uploadTokens = createUploadTokens(context.now);
+  const analytics = createAnalyticsCollector(context.now);
   const serviceByHost = new Map<string, ServiceName>(
     Object.entries(SERVICE_HOSTS).map(([name, host]) => [host, name as ServiceName]),
   );
@@ -109,7 +112,7 @@ export async function startStandInServices(options: StandInServicesOptions = {})
     switch (service) {
       case 'gateway':
         return (
-          (await handleAdmin(context, publication, req)) ??
+          (await handleAdmin(context, { publication, analytics }, req)) ??
           (await handlePassportApi(context, req)) ??
           (await handleTaskService(context, req)) ??
           (await handleResumeService(context, req)) ??
@@ -121,7 +124,7 @@ export async function startStandInServices(options: StandInServicesOptions = {})
       case 'hefeng':
         return handleHefengHost(context, req);
       case 'static':
-        return handleStaticHost(context, publication, req);
+        return (await analytics.handle(req)) ?? handleStaticHost(context, publication, req);
       case 'storage':
         return handleStorageHost(context, uploadTokens, req);
       case 'campus':
@@ -237,6 +240,7 @@ async function main(args: readonly string[]): Promise<void> {
     caCertPath: services.caCertPath,
     caSpkiHash: services.caSpkiHash,
     hostNames: services.hostNames,
+    analyticsScriptIntegrity: ANALYTICS_SCRIPT_INTEGRITY,
     pid: process.pid,
   };
   await fs.writeFile(path.join(stateDir, 'services.json'), `${JSON.stringify(summary, null, 2)}\n`, 'utf8');

@@ -2,8 +2,9 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchStandInBrowser } from './browser-support';
 import { createStandInClient, type StandInClient } from './client';
 import { fixtureJobUrl } from './fixtures';
 import { clientGateDecrypt } from './resume';
@@ -67,18 +68,7 @@ beforeAll(async () => {
     /* @vite-ignore */ pathToFileURL(path.join(moduleDir, 'fixture.mjs')).href
   )) as WorkflowModule;
 
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--host-resolver-rules=MAP *.jobs.test 127.0.0.1, MAP *.jobora.test 127.0.0.1',
-      `--ignore-certificate-errors-spki-list=${services.caSpkiHash}`,
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  browser = await launchStandInBrowser(services);
 });
 
 afterAll(async () => {
