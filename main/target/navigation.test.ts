@@ -71,6 +71,8 @@ describe('decideNavigation', () => {
     [{ url: 'file:///C:/secret.txt', isMainFrame: false, kind: 'frame' }, false],
     [{ url: 'zoommtg://join', isMainFrame: false, kind: 'frame' }, false],
     [{ url: '::::', isMainFrame: false, kind: 'frame' }, false],
+    [{ url: 'about:blank', isMainFrame: false, kind: 'navigate' }, true],
+    [{ url: 'about:blank', isMainFrame: true, kind: 'frame' }, false],
   ])('%j → %s', (details, expected) => {
     expect(decideNavigation(details)).toBe(expected);
   });

@@ -54,7 +54,7 @@ export function isLocalDevUrl(url: string): boolean {
  * leaves the browser.
  */
 export function decideNavigation(details: NavigationDetails): boolean {
-  if (details.kind === 'frame' && !details.isMainFrame) {
+  if (!details.isMainFrame && details.kind !== 'redirect') {
     const parsed = parse(details.url);
     return !!parsed && IN_BROWSER_FRAME_PROTOCOLS.has(parsed.protocol);
   }
