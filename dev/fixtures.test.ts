@@ -51,4 +51,12 @@ describe('job-site fixtures', () => {
     });
     expect(await page.text()).toContain('data-account="13800001234"');
   });
+
+  it('treats a malformed site-login cookie as signed out', async () => {
+    const page = await standIn.client.request(`${standIn.services.origins.jobs}/apply/hefeng-demo/fx-1001`, {
+      headers: { cookie: 'fx_account=%E0%A4%A' },
+    });
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('id="fixture-login-link"');
+  });
 });

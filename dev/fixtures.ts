@@ -250,6 +250,18 @@ const accountSchema = z
   .trim()
   .regex(/^[A-Za-z0-9@._+-]{3,64}$/);
 
+/** The site account of the request's cookie, when it holds a well-formed one. */
+function siteAccount(req: StandInRequest): string | undefined {
+  const raw = parseCookies(req).get(FIXTURE_ACCOUNT_COOKIE);
+  if (!raw) return undefined;
+  try {
+    const account = decodeURIComponent(raw);
+    return accountSchema.safeParse(account).success ? account : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function accountCookie(account: string): string {
   return `${FIXTURE_ACCOUNT_COOKIE}=${encodeURIComponent(account)}; Path=/; Secure; HttpOnly; SameSite=Lax`;
 }
@@ -262,9 +274,7 @@ const applicationSchema = z.object({
 /** The job-site fixture hosts. */
 export async function handleJobSite(context: StandInContext, req: StandInRequest): Promise<Answer | undefined> {
   const { pathname } = req.url;
-  const account = parseCookies(req).get(FIXTURE_ACCOUNT_COOKIE);
-  const decodedAccount = account ? decodeURIComponent(account) : undefined;
-  const validAccount = decodedAccount && accountSchema.safeParse(decodedAccount).success ? decodedAccount : undefined;
+  const validAccount = siteAccount(req);
 
   const jobMatch = new RegExp(`^/apply/${FIXTURE_ORG}/([^/]+)$`).exec(pathname);
   if (jobMatch) {
