@@ -17,6 +17,7 @@ import {
   type ShellWindow,
   type Unsubscribe,
 } from '../shell/port';
+import { loggableUrl } from '../services/fetch';
 import { PASSPORT_USER_ID_COOKIE_NAME, passportUrlPattern } from './constants';
 import { cookieValue, listPassportCookies, tokensFromCookies, writePassportAuthCookies } from './cookies';
 import { passportLoginUrl } from './login-url';
@@ -85,15 +86,6 @@ interface Showing {
   release: Unsubscribe[];
 }
 
-const loggable = (url: string) => {
-  try {
-    const { origin, pathname } = new URL(url);
-    return origin + pathname;
-  } catch {
-    return '';
-  }
-};
-
 /**
  * Sets up the sign-in view of one main window and registers the handler of
  * "app:passport:login-view:set-visible" for that window's page only. The
@@ -153,7 +145,7 @@ export function registerPassportLoginViewHandler(shell: Shell, deps: PassportLog
     page.loadURL(loginUrl).catch((error: unknown) => {
       if (showing === current) {
         log('sign-in page did not load', {
-          url: loggable(loginUrl),
+          url: loggableUrl(loginUrl),
           error: error instanceof Error ? error.message : String(error),
         });
       }
