@@ -62,6 +62,7 @@ describe('the services command', () => {
               caCertPath: string;
               caSpkiHash: string;
               hostNames: string[];
+              environment: Record<string, string>;
             })
           : undefined,
       10_000,
@@ -70,6 +71,11 @@ describe('the services command', () => {
     });
     expect(output).toContain('[stand-in] services ready');
     expect(summary.caSpkiHash).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    expect(summary.environment).toEqual({
+      AUTOFILL_DEPLOYMENT: 'local',
+      AUTOFILL_LOCAL_CA_FILE: summary.caCertPath,
+      AUTOFILL_LOCAL_SPKI: summary.caSpkiHash,
+    });
 
     const client = createStandInClient({
       caCertPem: readFileSync(summary.caCertPath, 'utf8'),

@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { LOCAL_DEPLOYMENT, LOCAL_SERVICES_PORT } from '../config/deployment';
+import { LOCAL_CA_FILE_ENV, LOCAL_SPKI_ENV } from '../main/net/local-profile';
 import { handleAdmin } from './admin';
 import { ANALYTICS_SCRIPT_INTEGRITY, createAnalyticsCollector } from './analytics';
 import { handleVersionCheck } from './app-version';
@@ -213,6 +214,17 @@ export async function startStandInServices(options: StandInServicesOptions = {})
   };
 }
 
+/** The environment under which the application runs against these services (the local profile). */
+export function localRunEnvironment(
+  services: Pick<StandInServices, 'caCertPath' | 'caSpkiHash'>,
+): Record<string, string> {
+  return {
+    AUTOFILL_DEPLOYMENT: 'local',
+    [LOCAL_CA_FILE_ENV]: services.caCertPath,
+    [LOCAL_SPKI_ENV]: services.caSpkiHash,
+  };
+}
+
 // ---------------------------------------------------------------------------
 // command line: node dist/dev/server.js [--port N] [--state-dir DIR] [--host ADDR]
 
@@ -241,6 +253,7 @@ async function main(args: readonly string[]): Promise<void> {
     caSpkiHash: services.caSpkiHash,
     hostNames: services.hostNames,
     analyticsScriptIntegrity: ANALYTICS_SCRIPT_INTEGRITY,
+    environment: localRunEnvironment(services),
     pid: process.pid,
   };
   await fs.writeFile(path.join(stateDir, 'services.json'), `${JSON.stringify(summary, null, 2)}\n`, 'utf8');
