@@ -10,7 +10,7 @@ export const VERSION_CHECK_PATH = '/hefeng/desktopAppVersion/check';
 
 const versionCheckSchema = z.object({
   appId: z.literal('hefeng-desktop'),
-  clientVersion: z.string().regex(/^\d+\.\d+\.\d+([-+][0-9A-Za-z.-]+)?$/),
+  clientVersion: z.string().trim().min(1).max(64),
   os: z.enum(['mac', 'windows', 'linux']),
   arch: z.enum(['arm64', 'x64']),
 });
