@@ -94,7 +94,8 @@ describe('target tabs in the Chromium shell', () => {
     await expect
       .poll(() => controller.getState().tabs[0])
       .toMatchObject({ title: '职位详情', loading: false, canGoBack: true });
-    expect(pw.context().pages()).toEqual([pw]);
+    // the shell closes the refused window itself
+    await expect.poll(() => pw.context().pages().length).toBe(1);
 
     expect(await controller.navigate(tabId, `${origin}/list`)).toBe(true);
     // a mail link, another program's scheme, a file and a server redirect to another program's scheme
