@@ -12,7 +12,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURE_JOBS, fixtureJobUrl } from '../dev/server';
 import { FIXTURE_PLATFORM_ID, FIXTURE_SITE_ACCOUNT } from '../dev/workflow-module';
 import { REPOSITORY_ROOT, startApp, type AppProcess } from './support/app-process';
@@ -50,6 +50,11 @@ async function freePort(): Promise<number> {
   });
 }
 
+beforeAll(async () => {
+  // Each run leaves only its own pictures.
+  await fs.rm(SCREENSHOT_DIR, { recursive: true, force: true });
+});
+
 afterEach(async () => {
   const current = run;
   run = undefined;
@@ -76,6 +81,12 @@ async function reported(current: CaseRun, body: () => Promise<void>): Promise<vo
     await body();
   } catch (error) {
     console.error(failureReport(current));
+    // What each page showed at the failure, for a person to look at.
+    const open = current.attached?.pages().filter((page) => !page.isClosed()) ?? [];
+    for (const [index, page] of open.entries()) {
+      console.error(`page ${index}: ${page.url().replace(/[?#].*$/, '')}`);
+      await screenshot(page, `failure-page-${index}.png`).catch(() => undefined);
+    }
     throw error;
   }
 }
@@ -288,6 +299,12 @@ describe('the road of one task', () => {
       const task = await waitForTaskToLeave(current.standIn, jobId, [QUEUED, AI_FILLING]);
       expect(task.taskStatus).toBe(NEEDS_INPUT);
 
+      // The application did fetch the module (and its digest did not match).
+      const [published] = (await current.standIn.manifest()).workflows;
+      const moduleRequested = current.standIn.log.some(
+        (line) => published !== undefined && line.includes(new URL(published.url).pathname),
+      );
+      expect(moduleRequested).toBe(true);
       expect(await current.standIn.extraInfo(jobId)).toEqual({});
       expect(task.configJson.emptyFields).toBeUndefined();
       // The job page, when the main process opened one, shows the job untouched.

@@ -54,8 +54,13 @@ export async function attachToApp(port: number, timeoutMs: number): Promise<Atta
     waitForPage(what, test, pageTimeoutMs) {
       return waitFor(
         what,
-        () => pages().find((page) => !page.isClosed() && test(parse(page) ?? new URL('about:blank'))),
-        (page): page is Page => page !== undefined,
+        () => {
+          const open = pages().filter((page) => !page.isClosed());
+          const page = open.find((candidate) => test(parse(candidate) ?? new URL('about:blank')));
+          // The open pages' addresses (without their queries) are what a timeout names.
+          return page ?? { open: open.map((candidate) => candidate.url().replace(/[?#].*$/, '')) };
+        },
+        (found): found is Page => !('open' in found),
         { timeoutMs: pageTimeoutMs },
       ) as Promise<Page>;
     },
