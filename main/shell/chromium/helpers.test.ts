@@ -5,8 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createFileDataProtection, KEY_FILE_NAME } from './data-protection';
 import { CHROMIUM_MISSING_MESSAGE, findChromium, isHeadless, resolveUserDataDir } from './locate';
 import { netErrorFrom } from './net-errors';
-import { filterCookies, flattenHeaders, groupHeaders, toPlaywrightCookie, toShellCookie } from './sessions';
-import { compileUrlPattern } from './url-patterns';
+import { filterCookies, groupHeaders, toPlaywrightCookie, toShellCookie } from './sessions';
+import { compileUrlPattern, interceptionGlobFor } from './url-patterns';
 import { safeUrl } from './log';
 import { parseSetCookie } from './session-fetch';
 
@@ -93,6 +93,16 @@ describe('url patterns', () => {
     expect(compileUrlPattern(pattern)(url)).toBe(expected);
   });
 
+  it.each([
+    ['https://*.jobora.test/*', 'https://*jobora.test*/*'],
+    ['https://jobora.test/*', 'https://jobora.test*/*'],
+    ['*://*/*', '*://*'],
+    ['https://api.test/v1', 'https://api.test*/v1*'],
+    ['<all_urls>', '*'],
+  ])('intercepts %s with the wider wildcard %s', (pattern, glob) => {
+    expect(interceptionGlobFor(pattern)).toBe(glob);
+  });
+
   it('refuses a malformed pattern', () => {
     expect(() => compileUrlPattern('example.com')).toThrow('Invalid URL pattern');
   });
@@ -145,7 +155,7 @@ describe('cookies, headers and errors', () => {
     expect(filterCookies([back], { domain: 'b.a.test' })).toHaveLength(0);
   });
 
-  it('groups and flattens response headers, keeping every set-cookie', () => {
+  it('groups response headers by name, keeping every set-cookie', () => {
     const grouped = groupHeaders([
       { name: 'Set-Cookie', value: 'a=1' },
       { name: 'Set-Cookie', value: 'b=2' },
@@ -153,7 +163,6 @@ describe('cookies, headers and errors', () => {
       { name: 'Vary', value: 'Origin' },
     ]);
     expect(grouped).toEqual({ 'Set-Cookie': ['a=1', 'b=2'], Vary: ['Accept', 'Origin'] });
-    expect(flattenHeaders(grouped)).toEqual({ 'Set-Cookie': 'a=1\nb=2', Vary: 'Accept, Origin' });
   });
 
   it.each([

@@ -32,6 +32,7 @@ import { withPageConfig, type InitScriptLoader } from './init-scripts';
 import { errorMessage, safeUrl, type ShellLog } from './log';
 import { netErrorFrom } from './net-errors';
 import { createPageDebugger } from './page-debugger';
+import { answerWithRewrite } from './rewritten-requests';
 import { answerFromScheme, type FetchRequestPaused, type SchemeHandler } from './scheme-requests';
 import type { ChromiumSession } from './sessions';
 
@@ -164,6 +165,7 @@ export function createChromiumPage(
       for (const schemeHost of schemeHosts.keys()) {
         patterns.push({ urlPattern: `https://${schemeHost}/*`, requestStage: 'Request' });
       }
+      for (const glob of session.rewriteGlobs()) patterns.push({ urlPattern: glob, requestStage: 'Request' });
       const key = JSON.stringify(patterns);
       if (key === interceptionKey) return;
       interceptionKey = key;
@@ -221,6 +223,10 @@ export function createChromiumPage(
         const handler = host.schemeHandler(scheme);
         if (!handler) throw new Error(`No handler for the scheme ${scheme}`);
         await answerFromScheme(event, scheme, handler, cdp);
+        return;
+      }
+      if (session.hasRewriteFor(event.request.url)) {
+        await answerWithRewrite(event, session.rewriteResponseHeaders, cdp);
         return;
       }
       await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
@@ -333,6 +339,8 @@ export function createChromiumPage(
       }
     });
     cdp.on('Fetch.requestPaused', (event: FetchRequestPaused) => void onRequestPaused(event, cdp));
+    const stopRewrites = session.onRewritesChanged(() => void updateInterception());
+    page.on('close', stopRewrites);
     await cdp.send('Page.enable');
     if (viewport) await page.setViewportSize(viewport);
     await updateInterception();

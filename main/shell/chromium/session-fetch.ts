@@ -147,10 +147,35 @@ async function storeCookies(context: BrowserContext, url: string, headers: strin
 }
 
 /** Sends the request with the context's cookies; answers the final response. */
+export type ResponseHeaderRewrite = (
+  url: string,
+  statusCode: number,
+  headers: { name: string; value: string }[],
+) => { name: string; value: string }[] | undefined;
+
+/** The response with the session's header rewrites applied, as the browser would see it. */
+function rewritten(response: Response, url: string, rewrite: ResponseHeaderRewrite | undefined): Response {
+  if (!rewrite) return response;
+  const list: { name: string; value: string }[] = [];
+  response.headers.forEach((value, name) => {
+    if (name !== 'set-cookie') list.push({ name, value });
+  });
+  for (const value of response.headers.getSetCookie()) list.push({ name: 'set-cookie', value });
+  const next = rewrite(url, response.status, list);
+  if (!next) return response;
+  const headers = new Headers();
+  for (const { name, value } of next) headers.append(name, value);
+  const body = [101, 103, 204, 205, 304].includes(response.status) ? null : response.body;
+  const copy = new Response(body, { status: response.status, statusText: response.statusText, headers });
+  Object.defineProperty(copy, 'url', { value: url });
+  return copy;
+}
+
 export async function fetchWithContextCookies(
   context: BrowserContext,
   request: Request,
   onCookiesChanged: () => void,
+  rewrite?: ResponseHeaderRewrite,
 ): Promise<Response> {
   let url = request.url;
   let method = request.method;
@@ -170,7 +195,11 @@ export async function fetchWithContextCookies(
     }
     let response: Response;
     try {
-      response = await fetch(url, { method, headers, ...(body ? { body } : {}), redirect: 'manual', signal });
+      response = rewritten(
+        await fetch(url, { method, headers, ...(body ? { body } : {}), redirect: 'manual', signal }),
+        url,
+        rewrite,
+      );
     } catch (error) {
       if (request.signal.aborted) throw request.signal.reason ?? error;
       const cause = (error as { cause?: { code?: string; message?: string } }).cause;

@@ -8,7 +8,7 @@
 import { randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { APIResponse, Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type {
   Cookie,
   CookieFilter,
@@ -19,8 +19,8 @@ import type {
   Unsubscribe,
 } from '../port';
 import { errorMessage, safeUrl, type ShellLog } from './log';
-import { FETCH_TIMEOUT_MS, fetchFile, fetchWithContextCookies } from './session-fetch';
-import { compileUrlPatterns, type UrlMatcher } from './url-patterns';
+import { fetchFile, fetchWithContextCookies } from './session-fetch';
+import { compileUrlPatterns, interceptionGlobFor, type UrlMatcher } from './url-patterns';
 
 type PlaywrightCookie = Awaited<ReturnType<BrowserContext['cookies']>>[number];
 type PlaywrightCookieSpec = Parameters<BrowserContext['addCookies']>[0][number];
@@ -38,6 +38,16 @@ export interface ChromiumSession extends ShellSession {
   schedulePersist(): void;
   /** Takes the local storage of a page that is about to close. */
   rememberPage(page: Page): Promise<void>;
+  /** Interception wildcards of the registered header rewrites. */
+  rewriteGlobs(): string[];
+  hasRewriteFor(url: string): boolean;
+  onRewritesChanged(listener: () => void): Unsubscribe;
+  /** The response headers after the matching rewrites; undefined when none changed them. */
+  rewriteResponseHeaders(
+    url: string,
+    statusCode: number,
+    headers: { name: string; value: string }[],
+  ): { name: string; value: string }[] | undefined;
   /** The last written state, written again synchronously (process exit). */
   persistSync(): void;
   close(): Promise<void>;
@@ -100,7 +110,8 @@ export function toPlaywrightCookie(spec: CookieSpec): PlaywrightCookieSpec {
   const cookie: PlaywrightCookieSpec = {
     name: spec.name,
     value: spec.value,
-    domain: spec.domain ?? url.hostname,
+    // As in Electron, a named domain also covers its subdomains.
+    domain: spec.domain ? (spec.domain.startsWith('.') ? spec.domain : `.${spec.domain}`) : url.hostname,
     path: spec.path ?? '/',
     secure: spec.secure ?? false,
     httpOnly: spec.httpOnly ?? false,
@@ -131,14 +142,6 @@ export function groupHeaders(list: { name: string; value: string }[]): Record<st
   const grouped: Record<string, string[]> = {};
   for (const { name, value } of list) (grouped[name] ??= []).push(value);
   return grouped;
-}
-
-export function flattenHeaders(grouped: Record<string, string[]>): Record<string, string> {
-  const flat: Record<string, string> = {};
-  for (const [name, values] of Object.entries(grouped)) {
-    flat[name] = values.join(name.toLowerCase() === 'set-cookie' ? '\n' : ', ');
-  }
-  return flat;
 }
 
 const READ_LOCAL_STORAGE = `(() => {
@@ -173,6 +176,8 @@ async function readLocalStorage(
 
 interface HeaderRewrite {
   matches: UrlMatcher;
+  /** Wildcards for the pages' request interception (a superset; `matches` decides). */
+  globs: string[];
   rewrite: (details: HeadersReceivedDetails) => Record<string, string[]> | undefined;
 }
 
@@ -186,7 +191,6 @@ export function createChromiumSession(partition: string, host: SessionHost): Chr
   let interval: NodeJS.Timeout | undefined;
   let closed = false;
   const rewrites: HeaderRewrite[] = [];
-  let routeInstalled: ((url: URL) => boolean) | undefined;
 
   const readSavedState = (): StorageState | undefined => {
     if (!stateFile || !existsSync(stateFile)) return undefined;
@@ -257,46 +261,12 @@ export function createChromiumSession(partition: string, host: SessionHost): Chr
     saveTimer.unref();
   };
 
-  const handleRoute = async (route: Route) => {
-    const request = route.request();
-    const active = rewrites.filter((r) => r.matches(request.url()));
-    if (active.length === 0) return route.fallback();
-    let response: APIResponse;
-    try {
-      response = await route.fetch({ maxRedirects: 0, timeout: FETCH_TIMEOUT_MS });
-    } catch (error) {
-      host.log('request failed while rewriting headers', { url: safeUrl(request.url()), error: errorMessage(error) });
-      return route.abort('failed').catch(() => undefined);
-    }
-    let headers = groupHeaders(response.headersArray());
-    let changed = false;
-    for (const entry of active) {
-      try {
-        const next = entry.rewrite({ url: request.url(), statusCode: response.status(), responseHeaders: headers });
-        if (next) {
-          headers = next;
-          changed = true;
-        }
-      } catch (error) {
-        host.log('header rewrite failed', { url: safeUrl(request.url()), error: errorMessage(error) });
-      }
-    }
-    await route.fulfill(changed ? { response, headers: flattenHeaders(headers) } : { response }).catch(() => undefined);
+  const rewriteListeners = new Set<() => void>();
+  const rewritesChanged = () => {
+    for (const listener of [...rewriteListeners]) listener();
   };
 
-  const updateRoute = async () => {
-    const ctx = await context();
-    if (rewrites.length > 0 && !routeInstalled) {
-      routeInstalled = (url: URL) => rewrites.some((r) => r.matches(url.href));
-      await ctx.route(routeInstalled, handleRoute);
-    } else if (rewrites.length === 0 && routeInstalled) {
-      const installed = routeInstalled;
-      routeInstalled = undefined;
-      await ctx.unroute(installed);
-    }
-  };
-
-  return {
+  const session: ChromiumSession = {
     partition,
     context,
     persist,
@@ -347,17 +317,48 @@ export function createChromiumSession(partition: string, host: SessionHost): Chr
       const request = input instanceof Request && init === undefined ? input : new Request(input, init);
       if (request.url.startsWith('file:')) return fetchFile(request.url);
       const ctx = await context();
-      return fetchWithContextCookies(ctx, request, schedulePersist);
+      return fetchWithContextCookies(ctx, request, schedulePersist, session.rewriteResponseHeaders);
     },
     onHeadersReceived(urlPatterns: string[], rewrite): Unsubscribe {
-      const entry: HeaderRewrite = { matches: compileUrlPatterns(urlPatterns), rewrite };
+      const entry: HeaderRewrite = {
+        matches: compileUrlPatterns(urlPatterns),
+        globs: urlPatterns.map(interceptionGlobFor),
+        rewrite,
+      };
       rewrites.push(entry);
-      void updateRoute().catch((error) => host.log('header rewrite not installed', { error: errorMessage(error) }));
+      rewritesChanged();
       return () => {
         const index = rewrites.indexOf(entry);
-        if (index >= 0) rewrites.splice(index, 1);
-        void updateRoute().catch(() => undefined);
+        if (index < 0) return;
+        rewrites.splice(index, 1);
+        rewritesChanged();
       };
     },
+    rewriteGlobs: () => [...new Set(rewrites.flatMap((r) => r.globs))],
+    hasRewriteFor: (url) => rewrites.some((r) => r.matches(url)),
+    onRewritesChanged(listener: () => void): Unsubscribe {
+      rewriteListeners.add(listener);
+      return () => rewriteListeners.delete(listener);
+    },
+    rewriteResponseHeaders(url, statusCode, headers) {
+      const active = rewrites.filter((r) => r.matches(url));
+      if (active.length === 0) return undefined;
+      let grouped = groupHeaders(headers);
+      let changed = false;
+      for (const entry of active) {
+        try {
+          const next = entry.rewrite({ url, statusCode, responseHeaders: grouped });
+          if (next) {
+            grouped = next;
+            changed = true;
+          }
+        } catch (error) {
+          host.log('header rewrite failed', { url: safeUrl(url), error: errorMessage(error) });
+        }
+      }
+      if (!changed) return undefined;
+      return Object.entries(grouped).flatMap(([name, values]) => values.map((value) => ({ name, value })));
+    },
   };
+  return session;
 }

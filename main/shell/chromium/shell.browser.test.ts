@@ -148,23 +148,40 @@ describe('Chromium shell bridges and sessions', () => {
     expect([fromFile.headers.get('content-type'), await fromFile.text()]).toEqual(['text/html', '<p>file</p>']);
     await expect(session.fetch(pathToFileURL(`${file}.missing`).href)).rejects.toThrow('ERR_FILE_NOT_FOUND');
 
+    // Rewrites apply to the pages of the session and to its own fetches, Set-Cookie included.
+    const view = shell.views.create({});
+    await view.page.loadURL(`${origin}/before`);
     const stop = session.onHeadersReceived([`http://127.0.0.1/*`], (details) => {
-      const headers = { ...details.responseHeaders };
-      delete headers['x-frame-options'];
+      const headers: Record<string, string[]> = {};
+      for (const [name, values] of Object.entries(details.responseHeaders)) {
+        if (name.toLowerCase() === 'x-frame-options') continue;
+        headers[name] =
+          name.toLowerCase() === 'set-cookie'
+            ? values.map((v) => v.replace('session=s1', 'session=rewritten'))
+            : values;
+      }
       headers['x-rewritten'] = [String(details.statusCode)];
       return headers;
     });
-    const view = shell.views.create({});
+    await expect
+      .poll(() =>
+        view.page.executeScript(
+          'fetch("/again").then((r) => [r.headers.get("x-rewritten"), r.headers.get("x-frame-options")])',
+        ),
+      )
+      .toEqual(['200', null]);
     await view.page.loadURL(`${origin}/headers`);
-    expect(
-      await view.page.executeScript(
-        'fetch("/again").then((r) => [r.headers.get("x-rewritten"), r.headers.get("x-frame-options")])',
-      ),
-    ).toEqual(['200', null]);
+    await view.page.executeScript('fetch("/login").then((r) => r.status)');
+    expect((await session.cookies.get({ name: 'session' }))[0]?.value).toBe('rewritten');
+    await session.cookies.remove(origin, 'session');
+    const fetched = await session.fetch(`${origin}/login`);
+    expect(fetched.headers.get('x-rewritten')).toBe('200');
+    expect((await session.cookies.get({ name: 'session' }))[0]?.value).toBe('rewritten');
     stop();
     await expect
       .poll(() => view.page.executeScript('fetch("/plain").then((r) => r.headers.get("x-rewritten"))'))
       .toBe(null);
+    expect((await session.fetch(`${origin}/plain`)).headers.get('x-rewritten')).toBe(null);
   });
 
   it('keeps window state with its events and sizes the page to the window', async () => {

@@ -42,3 +42,17 @@ export function compileUrlPatterns(patterns: readonly string[]): UrlMatcher {
   const matchers = patterns.map(compileUrlPattern);
   return (url) => matchers.some((m) => m(url));
 }
+
+/**
+ * A debugging-protocol wildcard that matches at least every URL the pattern
+ * matches (ports and subdomains included); the exact test is the matcher's.
+ */
+export function interceptionGlobFor(pattern: string): string {
+  if (pattern === '<all_urls>') return '*';
+  const match = /^(\*|[a-z][a-z0-9+.-]*):\/\/(\*|(?:\*\.)?[^/*]+)(\/.*)$/i.exec(pattern);
+  if (!match) throw new Error(`Invalid URL pattern: ${pattern}`);
+  const [, scheme = '', host = '', pathPattern = ''] = match;
+  if (host === '*') return `${scheme}://*`;
+  const hostGlob = host.startsWith('*.') ? `*${host.slice(2)}` : host;
+  return `${scheme}://${hostGlob}*${pathPattern.includes('*') ? pathPattern : `${pathPattern}*`}`;
+}
