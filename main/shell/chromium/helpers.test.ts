@@ -132,6 +132,9 @@ describe('cookies, headers and errors', () => {
     expect(
       toPlaywrightCookie({ url: 'https://a.test/', name: 'n', value: 'v', sameSite: 'unspecified' }),
     ).not.toHaveProperty('sameSite');
+    expect(toPlaywrightCookie({ url: 'https://x.a.test/', name: 'n', value: 'v', domain: 'a.test' }).domain).toBe(
+      '.a.test',
+    );
     const back = toShellCookie({
       name: 'n',
       value: 'v',
