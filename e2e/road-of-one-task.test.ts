@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURE_JOBS, fixtureJobUrl } from '../dev/server';
+import { FIXTURE_JOBS, fixtureJobUrl, localRunEnvironment } from '../dev/server';
 import { FIXTURE_PLATFORM_ID, FIXTURE_SITE_ACCOUNT } from '../dev/workflow-module';
 import { REPOSITORY_ROOT, startApp, type AppProcess } from './support/app-process';
 import { attachToApp, killBrowserProcess, type AttachedBrowser } from './support/browser';
@@ -100,8 +100,7 @@ async function startCase(prepare: (standIn: StandInHarness) => Promise<void>): P
   await prepare(current.standIn);
   const port = await freePort();
   current.app = startApp({
-    caFile: current.standIn.services.caCertPath,
-    spki: current.standIn.services.caSpkiHash,
+    standInEnvironment: localRunEnvironment(current.standIn.services),
     userDataDir: path.join(root, 'user-data'),
     remoteDebuggingPort: port,
     headless: true,

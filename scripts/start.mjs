@@ -27,7 +27,7 @@ for (const file of [appEntry, servicesEntry]) {
 mkdirSync(stateDir, { recursive: true });
 mkdirSync(userDataDir, { recursive: true });
 
-const { startStandInServices } = await import(pathToFileURL(servicesEntry).href);
+const { startStandInServices, localRunEnvironment } = await import(pathToFileURL(servicesEntry).href);
 let services;
 try {
   services = await startStandInServices({ stateDir });
@@ -84,9 +84,8 @@ const child = spawn(process.execPath, [appEntry, ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: {
     ...process.env,
-    AUTOFILL_DEPLOYMENT: 'local',
-    AUTOFILL_LOCAL_CA_FILE: services.caCertPath,
-    AUTOFILL_LOCAL_SPKI: services.caSpkiHash,
+    // AUTOFILL_DEPLOYMENT=local, AUTOFILL_LOCAL_CA_FILE and AUTOFILL_LOCAL_SPKI, as the stand-in names them.
+    ...localRunEnvironment(services),
     AUTOFILL_USER_DATA_DIR: userDataDir,
   },
 });

@@ -9,10 +9,10 @@ import path from 'node:path';
 export const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const APP_ENTRY = path.join(REPOSITORY_ROOT, 'dist', 'main', 'main.js');
 
-/** What the local profile of the application reads from its environment. */
+/** The application's environment for one run: the stand-in's local profile plus this run's own folder and port. */
 export interface LocalProfile {
-  caFile: string;
-  spki: string;
+  /** The local profile's variables, as the stand-in names them (`localRunEnvironment`). */
+  standInEnvironment: Record<string, string>;
   userDataDir: string;
   remoteDebuggingPort?: number;
   headless?: boolean;
@@ -20,9 +20,7 @@ export interface LocalProfile {
 
 export function localProfileEnv(profile: LocalProfile): Record<string, string> {
   const env: Record<string, string> = {
-    AUTOFILL_DEPLOYMENT: 'local',
-    AUTOFILL_LOCAL_CA_FILE: profile.caFile,
-    AUTOFILL_LOCAL_SPKI: profile.spki,
+    ...profile.standInEnvironment,
     AUTOFILL_USER_DATA_DIR: profile.userDataDir,
   };
   if (profile.remoteDebuggingPort !== undefined)
