@@ -118,11 +118,11 @@ export async function runMainProcess(shell: Shell): Promise<void> {
       const held = appStore as AppStore;
       return {
         appSettingsRepository: createAppSettingsRepository(held),
-        attachmentRepository: createAttachmentRepository(held) as never,
-        favoriteRepository: createFavoriteRepository(held) as never,
-        profileRepository: createProfileRepository(held) as never,
-        siteRepository: createSiteRepository(held) as never,
-        userRepository: createUserRepository(held, shell.dataProtection) as never,
+        attachmentRepository: createAttachmentRepository(held),
+        favoriteRepository: createFavoriteRepository(held),
+        profileRepository: createProfileRepository(held),
+        siteRepository: createSiteRepository(held),
+        userRepository: createUserRepository(held, shell.dataProtection),
       };
     },
     createWindowStateRepository: (appStore) => createWindowStateRepository(appStore as AppStore),
@@ -198,7 +198,7 @@ export async function runMainProcess(shell: Shell): Promise<void> {
     createRemoteWorkflowSyncWorker: (options) => createRemoteWorkflowSyncWorker(options),
     taskWindows,
     registerIpcHandlers(target, context) {
-      const settingsContext = { appSettingsRepository: context.appSettingsRepository as never };
+      const settingsContext = { appSettingsRepository: context.appSettingsRepository };
       registerIpcHandlers(target.ipc, context, {
         rendererHost: host,
         defaultAppSettings: copyDefaultAppSettings,

@@ -6,6 +6,15 @@
  */
 import type { ShellSession, ShellView } from '../shell/port';
 import type { RemoteWorkflowRegistry } from '../workflows/remote-registry';
+import type { AppSettingsRepository } from '../settings';
+import type {
+  AttachmentRepository,
+  AuditLog,
+  FavoriteRepository,
+  ProfileRepository,
+  SiteRepository,
+  UserRepository,
+} from '../repositories';
 
 /** `ok` true with an optional value, or `ok` false with a short reason. */
 export type OperationResult<T = unknown> = { ok: true; value?: T } | { ok: false; reason: string };
@@ -28,38 +37,6 @@ export interface TargetTabsState {
   tabs: TargetTabSnapshot[];
 }
 
-export interface ReadRepository<T> {
-  read(): T;
-}
-
-export interface SettingsRepositoryLike<T = unknown> {
-  read(): T;
-  save(settings: unknown): T;
-}
-
-export interface ListRepositoryLike<T = unknown> {
-  list(): T[];
-  save(record: T): unknown;
-  delete(id: string): unknown;
-}
-
-export interface FavoriteRepositoryLike<T = unknown> {
-  list(): T[];
-  findByUrl(url: string): T | undefined;
-  save(record: T): unknown;
-  deleteByUrl(url: string): unknown;
-}
-
-export interface UserRepositoryLike<T = unknown> {
-  read(): T | undefined | null;
-  save(user: T): unknown;
-  clear(): unknown;
-}
-
-export interface AuditLogLike {
-  record(type: string, origin: string, message: string): unknown;
-}
-
 export interface AppUpdateServiceLike {
   download(request: unknown): Promise<OperationResult>;
   install(): Promise<OperationResult> | OperationResult;
@@ -80,16 +57,16 @@ export interface ProfilePickerResult {
 export interface IpcHandlerContext {
   notifyPendingTask: (pendingCount: number) => void;
   activateTargetTab: (tabId: string) => boolean;
-  appSettingsRepository: SettingsRepositoryLike | undefined;
+  appSettingsRepository: AppSettingsRepository | undefined;
   appUpdateService: AppUpdateServiceLike | undefined;
   attachmentStorageDirectory: string;
-  attachmentRepository: ListRepositoryLike | undefined;
-  auditLog: AuditLogLike | undefined;
+  attachmentRepository: AttachmentRepository | undefined;
+  auditLog: AuditLog | undefined;
   cancelProfileSelect: () => void;
   closeTargetTab: (tabId: string) => boolean;
   consumeFirstInstallLaunch: (() => boolean) | undefined;
   createTargetTab: () => unknown;
-  favoriteRepository: FavoriteRepositoryLike | undefined;
+  favoriteRepository: FavoriteRepository | undefined;
   getTargetTabs: () => TargetTabsState | undefined;
   getTargetView: (tabId?: string) => ShellView | undefined;
   handleClientGateDecryptResponse: (response: { requestId: string; value: string }) => void;
@@ -99,11 +76,11 @@ export interface IpcHandlerContext {
   goBackTarget: (tabId: string) => boolean;
   hideTaskWindowForPage: (pageId: number) => boolean;
   lockForForceUpdate: () => void;
-  profileRepository: ListRepositoryLike | undefined;
+  profileRepository: ProfileRepository | undefined;
   remoteWorkflowRegistry: RemoteWorkflowRegistry | undefined;
-  siteRepository: ListRepositoryLike | undefined;
+  siteRepository: SiteRepository | undefined;
   targetSession: ShellSession | undefined;
-  userRepository: UserRepositoryLike | undefined;
+  userRepository: UserRepository | undefined;
   receiveWorkflowDiagnostic: (payload: unknown, pageId: number) => void;
   sendWorkflowData: (data: Record<string, unknown>) => void;
   selectProfileForFill: (

@@ -139,7 +139,7 @@ function createOps(record: <T>(name: string, answer: T) => (...args: unknown[]) 
     proxyHttpRequest: record('proxyHttpRequest', Promise.resolve({ ok: true })),
     parseStoragePutFileRequest: parsed('parseStoragePutFileRequest'),
     storagePutFile: record('storagePutFile', Promise.resolve({ ok: true })),
-    parseAttachment: parsed('parseAttachment'),
+    parseAttachment: parsed('parseAttachment') as IpcOperations['parseAttachment'],
     copyAttachmentFileToTempDir: record('copyAttachmentFileToTempDir', Promise.resolve('/tmp/store/tmp-attachments/a')),
     showOpenDialog: record('showOpenDialog', Promise.resolve({ canceled: false, filePaths: ['/home/u/a.pdf'] })),
     targetNavigate: record('targetNavigate', { ok: true }),

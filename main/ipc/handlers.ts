@@ -18,6 +18,7 @@ import {
 } from '../../bridge/channels';
 import type { OpenDialogOptions, ShellIpc, ShellSender, ShellWindow, Unsubscribe } from '../shell/port';
 import type { JobSitePageRegistry } from '../app/job-site-pages';
+import type { Attachment } from '../repositories';
 import type { IpcHandlerContext, OperationResult, ProfilePickerResult, WorkflowResult } from './context';
 import {
   baseDataOptionSchema,
@@ -102,7 +103,7 @@ export interface IpcOperations {
   proxyHttpRequest?: (request: unknown) => Promise<unknown>;
   parseStoragePutFileRequest?: (payload: unknown) => ParsedCheck<unknown>;
   storagePutFile?: (request: unknown) => Promise<unknown>;
-  parseAttachment?: (payload: unknown) => ParsedCheck<unknown>;
+  parseAttachment?: (payload: unknown) => ParsedCheck<Attachment>;
   copyAttachmentFileToTempDir?: (filePath: string, storageDirectory: string) => Promise<string>;
   showOpenDialog?: (options: OpenDialogOptions) => Promise<{ canceled: boolean; filePaths: string[] }>;
   getMainWindow?: () => ShellWindow | undefined;
@@ -439,7 +440,7 @@ export function registerIpcHandlers(ipc: ShellIpc, context: IpcHandlerContext, o
       run: (_sender, payload) => {
         const check = ops.parseAttachment?.(payload);
         const repository = context.attachmentRepository;
-        if (!check?.success || !repository) return undefined;
+        if (!check?.success || !check.data || !repository) return undefined;
         repository.save(check.data);
         return check.data;
       },
