@@ -16,6 +16,9 @@ export interface StandInTask {
   configJson: Record<string, unknown>;
 }
 
+/** How long a case waits for the stand-in's port to come free. */
+const PORT_WAIT_MS = 60_000;
+
 export interface PublishedManifest {
   workflows: { id: string; version: string; url: string; sha256: string }[];
   sdk?: { url: string; sha256: string };
@@ -51,10 +54,9 @@ async function okJson<T>(what: string, response: Promise<{ status: number; json(
 export async function startStandIn(stateDir: string): Promise<StandInHarness> {
   await fs.mkdir(stateDir, { recursive: true });
   const log: string[] = [];
-  let services: StandInServices;
-  try {
+  const start = () =>
     // The local deployment names this port in every service address, so the case needs exactly it.
-    services = await startStandInServices({
+    startStandInServices({
       port: LOCAL_SERVICES_PORT,
       stateDir,
       log: (message, context) => {
@@ -62,11 +64,19 @@ export async function startStandIn(stateDir: string): Promise<StandInHarness> {
         if (log.length > 400) log.splice(0, log.length - 400);
       },
     });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new Error(`port ${LOCAL_SERVICES_PORT} is taken (is "npm start" or "npm run services" running?)`);
+  // Another run on this machine may hold the port for a while; wait for it rather than fail at once.
+  const deadline = Date.now() + PORT_WAIT_MS;
+  let services: StandInServices | undefined;
+  while (!services) {
+    try {
+      services = await start();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      if (Date.now() >= deadline) {
+        throw new Error(`port ${LOCAL_SERVICES_PORT} is taken (is "npm start" or "npm run services" running?)`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
     }
-    throw error;
   }
   const client: StandInClient = createStandInClient(services);
 
