@@ -31,6 +31,7 @@ import {
 } from '../repositories';
 import {
   AUTOFILL_RENDERER_URL,
+  RENDERER_DEV_URL_ENV,
   installRendererProtocol,
   registerRendererProtocolScheme,
 } from '../protocol/renderer-protocol';
@@ -105,7 +106,13 @@ export async function runMainProcess(shell: Shell): Promise<void> {
 
   const parts: MainProcessParts = {
     registerRendererProtocolScheme,
-    installRendererProtocol: (target) => installRendererProtocol(target),
+    // The Chromium shell has no development-server mode: without a dev-server address it serves the
+    // built interface folder the way a packaged build does.
+    installRendererProtocol: (target) =>
+      installRendererProtocol(
+        target,
+        target.kind === 'chromium' && !process.env[RENDERER_DEV_URL_ENV] ? { isPackaged: true } : {},
+      ),
     createAppStore(userDataDir) {
       store = createAppStore({ userDataDir });
       return store;
