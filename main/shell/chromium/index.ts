@@ -195,6 +195,11 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         headless,
         args,
         chromiumSandbox: !asRoot,
+        // Signals are the application's to handle (a quit that saves the sessions); the browser
+        // still goes with the process when it exits.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
         timeout: 60_000,
       });
       launched.on('disconnected', () => {
