@@ -305,7 +305,9 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
 
   function buildContext(targetSession: ShellSession): IpcHandlerContext {
     const held = state!;
-    const tabs = () => mainWindowContext?.targetTabController;
+    // a main window that is gone counts as none: its controllers are not reached
+    const live = () => (mainWindowContext && !mainWindowContext.window.isDestroyed() ? mainWindowContext : undefined);
+    const tabs = () => live()?.targetTabController;
     return {
       notifyPendingTask: (pendingCount) => log.info('[notification] pending-task notice unavailable', { pendingCount }),
       activateTargetTab: (tabId) => tabs()?.activateTab(tabId) ?? false,
@@ -314,7 +316,7 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
       attachmentStorageDirectory: held.store.storageDirectory,
       attachmentRepository: held.repositories.attachmentRepository,
       auditLog: held.auditLog,
-      cancelProfileSelect: () => mainWindowContext?.profileOverlayController?.cancelProfilePicker(),
+      cancelProfileSelect: () => live()?.profileOverlayController?.cancelProfilePicker(),
       closeTargetTab: (tabId) => tabs()?.closeTab(tabId) ?? false,
       consumeFirstInstallLaunch: held.consumeFirstInstallLaunch,
       createTargetTab: () => tabs()?.createTab(),
@@ -342,7 +344,7 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
       receiveWorkflowDiagnostic: () => undefined,
       sendWorkflowData: (data) => sendToMainPage('workflow:status', data),
       selectProfileForFill: (request, onResult) => {
-        const overlay = mainWindowContext?.profileOverlayController;
+        const overlay = live()?.profileOverlayController;
         return overlay ? overlay.selectProfile(request, onResult) : { ok: false, reason: 'target-unavailable' };
       },
       setHasPendingTasks: flags.setHasPendingTasks,
