@@ -233,12 +233,21 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
   }
 
   function registerAppLifecycle(createWindow: () => Promise<void>): void {
+    const run = () =>
+      createWindow().then(
+        () => true,
+        (error: unknown) => {
+          log.error('[app] ready-time start failed', { error: error instanceof Error ? error.message : String(error) });
+          return false;
+        },
+      );
     void app.whenReady().then(async () => {
-      await createWindow();
+      // a failed first start stops there: activation is not answered
+      if (!(await run())) return;
       app.onActivate(() => {
         const window = shell.windows.all().find((candidate) => candidate.page && !candidate.isDestroyed());
         if (!window) {
-          void createWindow();
+          void run();
           return;
         }
         if (window.isMinimized()) window.restore();

@@ -4,6 +4,7 @@
  * reads the current main window when it is called, so a main window made
  * anew later is served by the same handlers.
  */
+import type { OperationResult, ProfilePickerResult, TargetTabsState } from '../../bridge/types';
 import type { ShellSession, ShellView } from '../shell/port';
 import type { RemoteWorkflowRegistry } from '../workflows/remote-registry';
 import type { AppSettingsRepository } from '../settings';
@@ -16,26 +17,13 @@ import type {
   UserRepository,
 } from '../repositories';
 
-/** `ok` true with an optional value, or `ok` false with a short reason. */
-export type OperationResult<T = unknown> = { ok: true; value?: T } | { ok: false; reason: string };
-
-/** What a workflow run answers: an operation result with an optional `detail` text on failure. */
-export type WorkflowResult<T = unknown> = ({ ok: true; value?: T } | { ok: false; reason: string }) & {
-  detail?: string;
-};
-
-export interface TargetTabSnapshot {
-  id: string;
-  title: string;
-  url: string;
-  canGoBack?: boolean;
-  loading?: boolean;
-}
-
-export interface TargetTabsState {
-  activeTabId: string;
-  tabs: TargetTabSnapshot[];
-}
+export type {
+  OperationResult,
+  ProfilePickerResult,
+  TargetTabSnapshot,
+  TargetTabsState,
+  WorkflowResult,
+} from '../../bridge/types';
 
 export interface AppUpdateServiceLike {
   download(request: unknown): Promise<OperationResult>;
@@ -46,12 +34,6 @@ export interface AppUpdateServiceLike {
 export interface WorkflowUpdateStatus {
   state: string;
   [key: string]: unknown;
-}
-
-export interface ProfilePickerResult {
-  ok: boolean;
-  value?: string;
-  reason?: string;
 }
 
 export interface IpcHandlerContext {

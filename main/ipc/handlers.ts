@@ -18,7 +18,8 @@ import {
 } from '../../bridge/channels';
 import type { OpenDialogOptions, ShellIpc, ShellSender, ShellWindow, Unsubscribe } from '../shell/port';
 import type { JobSitePageRegistry } from '../app/job-site-pages';
-import type { Attachment } from '../repositories';
+import type { Attachment, FavoriteUrl } from '../repositories';
+import type { WorkflowRuntime } from '../workflows/module-interface';
 import type { IpcHandlerContext, OperationResult, ProfilePickerResult, WorkflowResult } from './context';
 import {
   baseDataOptionSchema,
@@ -42,22 +43,6 @@ import {
   type StartTaskRequest,
   type TaskWindowOpenRequest,
 } from './schemas';
-
-export interface FavoriteUrl {
-  id: string;
-  title?: string;
-  url: string;
-  createdAt: string;
-  updatedAt: string;
-}
-
-/** The runtime a workflow run may borrow from the handler that started it. */
-export interface WorkflowRuntime {
-  applyCurrentProfileFill?: () => Promise<OperationResult>;
-  listAttachments?: () => unknown[];
-  setFileInputFiles?: (request: unknown) => Promise<unknown>;
-  onProgress?: (progress: unknown) => void;
-}
 
 export interface ParsedCheck<T> {
   success: boolean;
