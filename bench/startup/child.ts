@@ -1,7 +1,9 @@
 // One cold start of the start-up benchmark (see run.ts), in a process of its own:
-// "app" opens the main window under the Chromium adapter with the interface page served
-// through the "autofill" scheme; "bare" loads the same built files in plain Chromium.
+// "entry" starts the built application and waits for its main window's first paint; "app"
+// opens the main window under the Chromium adapter with the interface page served through
+// the "autofill" scheme; "bare" loads the same built files in plain Chromium.
 // Prints "first-paint-ms <ms from process start to the page's first paint>".
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -102,9 +104,60 @@ async function childBare(): Promise<number> {
   }
 }
 
+/** The whole application: `dist/main/main.js` as its own process, from its spawn to the page's first paint. */
+async function childEntry(): Promise<number> {
+  const entry = path.join(ROOT, 'dist', 'main', 'main.js');
+  if (!existsSync(entry)) throw new Error('dist/main/main.js is missing: run "npm run build" first');
+  const userDataDir = mkdtempSync(path.join(tmpdir(), 'bench-startup-entry-'));
+  const port = 9400 + Math.floor(Math.random() * 500);
+  const spawnedAt = Date.now();
+  const app = spawn(process.execPath, [entry], {
+    cwd: ROOT,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      AUTOFILL_USER_DATA_DIR: userDataDir,
+      AUTOFILL_REMOTE_DEBUGGING_PORT: String(port),
+      AUTOFILL_SHELL_HEADLESS: '1',
+    },
+  });
+  try {
+    const deadline = Date.now() + PAINT_TIMEOUT_MS;
+    for (;;) {
+      try {
+        const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+        try {
+          for (;;) {
+            const page = browser
+              .contexts()
+              .flatMap((context) => context.pages())
+              .find((candidate) => candidate.url().startsWith(`https://${HOST}/`));
+            if (page) {
+              const painted = (await page.evaluate(FIRST_PAINT_SCRIPT)) as number | null;
+              if (painted === null) throw new Error('no first paint');
+              return painted - spawnedAt;
+            }
+            if (Date.now() > deadline) throw new Error('the main window did not appear');
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+        } finally {
+          await browser.close().catch(() => undefined);
+        }
+      } catch (error) {
+        if (Date.now() > deadline) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  } finally {
+    app.kill('SIGTERM');
+    await new Promise((resolve) => app.once('exit', resolve));
+    rmSync(userDataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const mode = process.argv[2];
-  const ms = mode === 'app' ? await childApp() : await childBare();
+  const ms = mode === 'entry' ? await childEntry() : mode === 'app' ? await childApp() : await childBare();
   console.log(`first-paint-ms ${ms.toFixed(1)}`);
 }
 

@@ -1,6 +1,6 @@
-// Start-up to first paint: the main window with the interface page served through the
-// "autofill" scheme under the Chromium adapter, beside a bare Chromium page load of the
-// same built files. Each run is a cold start in a fresh process with a fresh profile;
+// Start-up to first paint: the whole application (`dist/main/main.js`, from its spawn) and
+// the main window alone with the interface page served through the "autofill" scheme under
+// the Chromium adapter, each beside a bare Chromium page load of the same built files. Each run is a cold start in a fresh process with a fresh profile;
 // the figure is the ratio of the two medians. Never fails on a time.
 //
 // Usage (after `npm run build`, from the repository root): node bench/run.mjs bench/startup/run.ts [runs]
@@ -41,7 +41,9 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-function runChild(child: string, mode: 'app' | 'bare'): number | undefined {
+type Mode = 'bare' | 'app' | 'entry';
+
+function runChild(child: string, mode: Mode): number | undefined {
   const run = spawnSync(process.execPath, [child, mode], { cwd: ROOT, encoding: 'utf8' });
   const line = run.stdout.split('\n').find((l) => l.startsWith('first-paint-ms '));
   if (run.status !== 0 || !line) {
@@ -67,24 +69,31 @@ async function main(): Promise<void> {
     rmSync(folder, { recursive: true, force: true });
     throw error;
   }
-  const times: Record<'app' | 'bare', number[]> = { app: [], bare: [] };
+  const times: Record<Mode, number[]> = { app: [], bare: [], entry: [] };
+  const modes: Mode[] = ['bare', 'app', 'entry'];
   for (let i = 0; i < runs; i++) {
     // Interleaved, so that a slow moment of the machine falls on both sides.
-    for (const mode of ['bare', 'app'] as const) {
+    for (const mode of modes) {
       const ms = runChild(child, mode);
       if (ms !== undefined) times[mode].push(ms);
     }
   }
   rmSync(folder, { recursive: true, force: true });
   console.log('Start-up to first paint of the interface page (cold starts, median of %d)', runs);
-  console.log('  measured: main window + "autofill" scheme under the Chromium adapter (the full entry is not used)');
-  for (const mode of ['bare', 'app'] as const) {
-    const label = mode === 'bare' ? 'bare Chromium page load' : 'main window + scheme    ';
+  const labels: Record<Mode, string> = {
+    bare: 'bare Chromium page load          ',
+    app: 'main window + scheme (in-process)',
+    entry: 'whole application (dist/main)    ',
+  };
+  for (const mode of modes) {
+    const label = labels[mode];
     const list = times[mode].map((t) => t.toFixed(0)).join(', ');
     console.log(`  ${label}: ${times[mode].length ? median(times[mode]).toFixed(0) : 'n/a'} ms  [${list}]`);
   }
-  if (times.app.length && times.bare.length) {
-    console.log(`  ratio (app / bare): ${(median(times.app) / median(times.bare)).toFixed(2)}`);
+  for (const mode of ['app', 'entry'] as const) {
+    if (times[mode].length && times.bare.length) {
+      console.log(`  ratio (${mode} / bare): ${(median(times[mode]) / median(times.bare)).toFixed(2)}`);
+    }
   }
 }
 
