@@ -98,7 +98,7 @@ export interface KeyInput {
    * Keeps the key press from reaching the page where the shell asks the
    * listeners first (Electron); the Chromium adapter tells the listeners
    * after the page saw the key, so there only keys named with
-   * `ShellPage.setSuppressedKeys` are kept from the page.
+   * `ShellPage.addSuppressedKeys` are kept from the page.
    */
   preventDefault(): void;
 }
@@ -119,6 +119,30 @@ export interface SuppressedKey {
   meta?: boolean;
   shift?: boolean;
   alt?: boolean;
+}
+
+/**
+ * The suppressed keys of one page, registered by several owners: the page
+ * keeps the union of all live registrations from itself. `changed` hears the
+ * new union after each registration and removal.
+ */
+export function createSuppressedKeyRegistry(changed: (keys: SuppressedKey[]) => void): {
+  add(keys: readonly SuppressedKey[]): Unsubscribe;
+  current(): SuppressedKey[];
+} {
+  const registrations = new Set<SuppressedKey[]>();
+  const current = () => [...registrations].flatMap((keys) => keys.map((k) => ({ ...k })));
+  return {
+    add(keys) {
+      const own = keys.map((k) => ({ ...k }));
+      registrations.add(own);
+      changed(current());
+      return () => {
+        if (registrations.delete(own)) changed(current());
+      };
+    },
+    current,
+  };
 }
 
 /** True when the key press is one of the suppressed ones. */
@@ -204,8 +228,12 @@ export interface ShellPage {
    * are answered "leave" without asking the user.
    */
   allowUnloadWithoutPrompt?(): void;
-  /** Key presses kept from the page from now on (replaces the previous list). */
-  setSuppressedKeys(keys: SuppressedKey[]): void;
+  /**
+   * Keeps these key presses from the page until the returned operation is
+   * called. Registrations add up: the page suppresses the union of all live
+   * ones, so owners of different shortcuts do not undo one another.
+   */
+  addSuppressedKeys(keys: readonly SuppressedKey[]): Unsubscribe;
   findInPage(text: string, options?: FindInPageOptions): number;
   stopFindInPage(action: StopFindAction): void;
   openDevTools(): void;

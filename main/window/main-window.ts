@@ -182,7 +182,7 @@ export function createMainWindow<TTabs, TOverlay, TFind extends PageFindTargets,
   });
 
   // Developer-tools keys.
-  page.setSuppressedKeys(developerToolsKeys(platform, isPackaged));
+  page.addSuppressedKeys(developerToolsKeys(platform, isPackaged));
   page.on('before-input', (input) => {
     if (!isDeveloperToolsKey(platform, isPackaged, input)) return;
     input.preventDefault();

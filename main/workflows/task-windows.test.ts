@@ -5,6 +5,7 @@ import type { ShellPage, ShellWindow } from '../shell/port';
 import {
   FORCE_UPDATE_LOCKED_MESSAGE,
   TASK_WINDOW_COMPACT_VISIBLE_MS,
+  TASK_VIEW_DEVTOOLS_KEY,
   TASK_WINDOW_TITLE,
   createTaskWindows,
   needsVisibleTaskWindow,
@@ -377,5 +378,9 @@ describe('task view guards', () => {
     expect(view.page.isDevToolsOpened()).toBe(true);
     view.page.pressKey({ key: 'o', type: 'keyDown', meta: true, alt: true });
     expect(view.page.isDevToolsOpened()).toBe(false);
+    // Named to the shell in advance, next to other owners' keys, and kept when those go.
+    const stopOther = view.page.addSuppressedKeys([{ key: 'f', type: 'keyDown', control: true }]);
+    stopOther();
+    expect(view.page.suppressedKeys).toEqual([TASK_VIEW_DEVTOOLS_KEY]);
   });
 });

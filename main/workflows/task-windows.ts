@@ -19,6 +19,7 @@ import {
   type ShellView,
   type ShellWindow,
   type Size,
+  type SuppressedKey,
   type Unsubscribe,
 } from '../shell/port';
 import { isSafeNavigationUrl } from '../urls';
@@ -39,6 +40,13 @@ export const TASK_WINDOW_COMPACT_VIEW_HEIGHT = 1;
 export const PLAYGROUND_TASK_VIEW_ID_PREFIX = 'playground-';
 export const FORCE_UPDATE_LOCKED_MESSAGE = '正在强制更新，暂不能打开任务窗口';
 export const INVALID_TASK_PAGE_URL_MESSAGE = '任务页面地址无效，只能打开 http 或 https 页面';
+/** Command+Option+O in a task view toggles its developer tools; the page never sees it. */
+export const TASK_VIEW_DEVTOOLS_KEY: Readonly<SuppressedKey> = Object.freeze({
+  key: 'o',
+  type: 'keyDown',
+  meta: true,
+  alt: true,
+});
 
 /** What the navigation policy answers about one address. */
 export interface NavigationDecision {
@@ -169,6 +177,8 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
   }
 
   function installDevToolsShortcut(page: ShellPage): void {
+    // Named in advance as well: shells whose pages see a key before the main process can only stop those.
+    page.addSuppressedKeys([TASK_VIEW_DEVTOOLS_KEY]);
     page.on('before-input', (input) => {
       if (input.type !== 'keyDown' || input.key.toLowerCase() !== 'o' || !input.meta || !input.alt) return;
       input.preventDefault();

@@ -10,7 +10,7 @@
  * - Bridges: each page gets its kind's init script and the context's one
  *   exposed binding, which names the true sender frame.
  * - Key presses reach 'before-input' listeners after the page got them; the
- *   ones named with `setSuppressedKeys` are stopped inside the page before
+ *   ones named with `addSuppressedKeys` are stopped inside the page before
  *   any page script sees them.
  * - Tray, menus, notifications and message boxes are logged and answer their
  *   default choice (desktop.ts).

@@ -26,6 +26,7 @@ import type {
   SuppressedKey,
   Unsubscribe,
 } from '../port';
+import { createSuppressedKeyRegistry } from '../port';
 import { FIND_IN_PAGE_SCRIPT, type FindAnswer } from './find-in-page';
 import { DISPATCH_NAME, FILE_SLOTS_KEY, type InvokeAnswer, type MainMessage, type PageMessage } from './init/protocol';
 import { withPageConfig, type InitScriptLoader } from './init-scripts';
@@ -93,6 +94,10 @@ export function createChromiumPage(
   let guard: ((details: NavigationDetails) => boolean) | undefined;
   let openHandler: ((details: { url: string }) => void) | undefined;
   let suppressedKeys: SuppressedKey[] = [];
+  const keyRegistry = createSuppressedKeyRegistry((keys) => {
+    suppressedKeys = keys;
+    dispatch({ kind: 'keys', keys });
+  });
   let unloadWithoutPrompt = false;
   /** Hosts of privileged-scheme addresses this page loaded, with their scheme. */
   const schemeHosts = new Map<string, string>();
@@ -505,10 +510,7 @@ export function createChromiumPage(
     allowUnloadWithoutPrompt(): void {
       unloadWithoutPrompt = true;
     },
-    setSuppressedKeys(keys: SuppressedKey[]): void {
-      suppressedKeys = keys.map((k) => ({ ...k }));
-      dispatch({ kind: 'keys', keys: suppressedKeys });
-    },
+    addSuppressedKeys: (keys) => keyRegistry.add(keys),
 
     findInPage(text: string, findOptions: FindInPageOptions = {}): number {
       const requestId = ++findSequence;
@@ -613,7 +615,7 @@ export function createChromiumPage(
             meta: message.meta === true,
             shift: message.shift === true,
             alt: message.alt === true,
-            // The page has already seen it; only keys named by setSuppressedKeys are stopped there.
+            // The page has already seen it; only keys named by addSuppressedKeys are stopped there.
             preventDefault: () => undefined,
           };
           emit('before-input', input);

@@ -404,16 +404,41 @@ describe('Chromium shell port', () => {
     await shell.app.whenReady();
     const window = shell.windows.create({ page: bridge ? { bridge } : {} });
     const page = window.page!;
-    page.setSuppressedKeys([{ key: 'f', type: 'keyDown', control: true, alt: false, shift: false }]);
+    // One owner registers before the page exists, the other once it has loaded.
+    const stopFind = page.addSuppressedKeys([{ key: 'f', type: 'keyDown', control: true, alt: false, shift: false }]);
     const keys: string[] = [];
     page.on('before-input', (input) => keys.push(`${input.type}:${input.control ? 'C-' : ''}${input.key}`));
     await page.loadURL(`${origin}/page`);
-    await page.executeScript('window.__keys = []; addEventListener("keydown", (e) => window.__keys.push(e.key)); true');
+    const stopTools = page.addSuppressedKeys([{ key: 'o', type: 'keyDown', meta: true, alt: true }]);
+    await page.executeScript(
+      'window.__keys = []; addEventListener("keydown", (e) => { if (e.key.length === 1) window.__keys.push(e.key); }); true',
+    );
     const pw = await playwrightPage(page);
+    const seen = () => page.executeScript<string[]>('window.__keys.splice(0)');
+    // The later registration reaches the page asynchronously: wait for it to take effect.
+    await expect
+      .poll(async () => {
+        await pw.keyboard.press('Meta+Alt+o');
+        return seen();
+      })
+      .toEqual([]);
     await pw.keyboard.press('Control+f');
     await pw.keyboard.press('g');
     await expect.poll(() => keys).toEqual(expect.arrayContaining(['keyDown:C-f', 'keyDown:g', 'keyUp:g']));
-    expect(await page.executeScript('window.__keys')).toEqual(['Control', 'g']);
+    expect(await seen()).toEqual(['g']);
+
+    // Removing one owner's keys keeps the other's suppressed.
+    stopFind();
+    await expect
+      .poll(async () => {
+        await pw.keyboard.press('Control+f');
+        return seen();
+      })
+      .toEqual(['f']);
+    await pw.keyboard.press('Meta+Alt+o');
+    await pw.keyboard.press('g');
+    expect(await seen()).toEqual(['g']);
+    stopTools();
   });
 
   it('quits only when no listener or window objects, then closes the browser', async () => {

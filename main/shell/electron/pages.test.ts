@@ -85,7 +85,8 @@ describe('Electron pages', () => {
 
   it('keeps suppressed key presses from the page and still reports them', () => {
     const { contents, page } = build();
-    page.setSuppressedKeys([{ key: 'f', type: 'keyDown', control: true, shift: false, alt: false }]);
+    const stopFind = page.addSuppressedKeys([{ key: 'f', type: 'keyDown', control: true, shift: false, alt: false }]);
+    const stopTools = page.addSuppressedKeys([{ key: 'o', type: 'keyDown', meta: true, alt: true }]);
     const reported: string[] = [];
     page.on('before-input', (input) => reported.push(`${input.type}:${input.key}`));
     const press = (input: object) => {
@@ -105,6 +106,12 @@ describe('Electron pages', () => {
     expect(press({ type: 'keyUp', key: 'f' })).toBe(false);
     expect(press({ type: 'char', key: 'f' })).toBe(false);
     expect(reported).toEqual(['keyDown:F', 'keyDown:f', 'keyUp:f']);
+    const toolsKey = { type: 'keyDown', key: 'o', code: 'KeyO', control: false, meta: true, alt: true };
+    expect(press(toolsKey)).toBe(true);
+    stopFind();
+    expect([press({ type: 'keyDown', key: 'f' }), press(toolsKey)]).toEqual([false, true]);
+    stopTools();
+    expect(press(toolsKey)).toBe(false);
   });
 
   it.each([

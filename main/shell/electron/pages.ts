@@ -5,6 +5,7 @@
 import type { Event as ElectronEvent, Input, WebContents, WebPreferences } from 'electron';
 import path from 'node:path';
 import {
+  createSuppressedKeyRegistry,
   matchesSuppressedKey,
   type BridgeKind,
   type FindInPageOptions,
@@ -117,6 +118,9 @@ function createPage(contents: WebContents, info: PageInfo): ShellPage {
   let guard: ((details: NavigationDetails) => boolean) | undefined;
   let openListener: ((details: { url: string }) => void) | undefined;
   let suppressed: SuppressedKey[] = [];
+  const suppressedKeys = createSuppressedKeyRegistry((keys) => {
+    suppressed = keys;
+  });
   let unloadWithoutPrompt = false;
 
   const refuse = (event: { preventDefault(): void }, details: NavigationDetails) => {
@@ -199,9 +203,7 @@ function createPage(contents: WebContents, info: PageInfo): ShellPage {
     allowUnloadWithoutPrompt() {
       unloadWithoutPrompt = true;
     },
-    setSuppressedKeys(keys) {
-      suppressed = [...keys];
-    },
+    addSuppressedKeys: (keys) => suppressedKeys.add(keys),
     findInPage(text, options: FindInPageOptions = {}) {
       if (!alive()) return 0;
       // Electron's `findNext` means "start a new session", the reverse of ours.

@@ -58,6 +58,26 @@ describe('fake shell', () => {
     ]);
   });
 
+  it('suppresses the union of live key registrations; removing one keeps the others', () => {
+    const shell = createFakeShell();
+    const page = shell.views.create({}).page as FakePage;
+    const stopFind = page.addSuppressedKeys([{ key: 'f', type: 'keyDown', control: true }]);
+    const stopTools = page.addSuppressedKeys([{ key: 'o', type: 'keyDown', meta: true, alt: true }]);
+    const kept = () => [
+      page.pressKey({ key: 'f', control: true }).prevented,
+      page.pressKey({ key: 'o', meta: true, alt: true }).prevented,
+    ];
+    expect(kept()).toEqual([true, true]);
+    stopFind();
+    expect(kept()).toEqual([false, true]);
+    expect(page.suppressedKeys).toEqual([{ key: 'o', type: 'keyDown', meta: true, alt: true }]);
+    stopFind();
+    expect(kept()).toEqual([false, true]);
+    stopTools();
+    expect(kept()).toEqual([false, false]);
+    expect(page.suppressedKeys).toEqual([]);
+  });
+
   it('asks the navigation guard, keeps suppressed keys from the page and answers scripts', async () => {
     const shell = createFakeShell();
     const page = shell.views.create({ partition: TARGET_PARTITION }).page as FakePage;
@@ -65,7 +85,7 @@ describe('fake shell', () => {
     expect(page.navigate('https://ok.test/a')).toBe(true);
     expect(page.navigate('https://evil.test/')).toBe(false);
     expect(page.getURL()).toBe('https://ok.test/a');
-    page.setSuppressedKeys([{ key: 'f', control: true }]);
+    page.addSuppressedKeys([{ key: 'f', control: true }]);
     expect(page.pressKey({ key: 'F', control: true }).prevented).toBe(true);
     expect(page.pressKey({ key: 'f' }).prevented).toBe(false);
     page.on('before-input', (input) => {

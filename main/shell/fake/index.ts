@@ -40,7 +40,7 @@ import type {
   SuppressedKey,
   Unsubscribe,
 } from '../port';
-import { DEFAULT_PARTITION, matchesSuppressedKey } from '../port';
+import { createSuppressedKeyRegistry, DEFAULT_PARTITION, matchesSuppressedKey } from '../port';
 
 // ---------------------------------------------------------------------------
 // small helpers
@@ -159,7 +159,11 @@ function createFakePage(id: number, partition: string, bridge: BridgeKind | unde
   let attached = false;
   let findSequence = 0;
   const history: string[] = [];
+  /** The union of the live registrations, kept in place for tests that hold on to it. */
   const suppressedKeys: SuppressedKey[] = [];
+  const keyRegistry = createSuppressedKeyRegistry((keys) => {
+    suppressedKeys.splice(0, suppressedKeys.length, ...keys);
+  });
   const loadedUrls: string[] = [];
   const scripts: string[] = [];
   const sent: SentEvent[] = [];
@@ -265,9 +269,7 @@ function createFakePage(id: number, partition: string, bridge: BridgeKind | unde
     setWindowOpenHandler(listener) {
       openHandler = listener;
     },
-    setSuppressedKeys(keys) {
-      suppressedKeys.splice(0, suppressedKeys.length, ...keys.map((k) => ({ ...k })));
-    },
+    addSuppressedKeys: (keys) => keyRegistry.add(keys),
     findInPage(text, options = {}) {
       const requestId = ++findSequence;
       findCalls.push({ text, options });

@@ -188,15 +188,13 @@ export function createPageFindController(
     const existing = targetUnregisters.get(page);
     if (existing) return existing;
     if (disposed || page.isDestroyed()) return () => undefined;
-    page.setSuppressedKeys([pageFindSuppressedKey(platform)]);
-    const watchers: Unsubscribe[] = [];
+    const watchers: Unsubscribe[] = [page.addSuppressedKeys([pageFindSuppressedKey(platform)])];
     let done = false;
     const unregister = () => {
       if (done) return;
       done = true;
       if (activeTarget === page) closeBar(false);
       for (const stop of watchers.splice(0)) stop();
-      if (!page.isDestroyed()) page.setSuppressedKeys([]);
       targetUnregisters.delete(page);
     };
     watchers.push(
