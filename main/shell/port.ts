@@ -294,6 +294,10 @@ export interface ShellWindowEvents {
   hide: Record<string, never>;
   minimize: Record<string, never>;
   restore: Record<string, never>;
+  /** The window has entered full screen (after `setFullScreen(true)` or the user's own request). */
+  'enter-full-screen': Record<string, never>;
+  /** The window has left full screen; shells may take a moment after `setFullScreen(false)`. */
+  'leave-full-screen': Record<string, never>;
 }
 
 export type ShellWindowEventName = keyof ShellWindowEvents;
@@ -310,6 +314,8 @@ export interface ShellWindow {
   showInactive(): void;
   hide(): void;
   focus(): void;
+  /** Raises the window above the others without giving it the focus. */
+  moveTop(): void;
   isVisible(): boolean;
   isFocused(): boolean;
   isMinimized(): boolean;
@@ -317,6 +323,12 @@ export interface ShellWindow {
   restore(): void;
   isMaximized(): boolean;
   maximize(): void;
+  /**
+   * Enters or leaves full screen. The change may complete later: the
+   * 'enter-full-screen' / 'leave-full-screen' events tell when it has.
+   */
+  setFullScreen(on: boolean): void;
+  isFullScreen(): boolean;
   /** The bounds the window has when neither maximised nor minimised. */
   getNormalBounds(): Rect;
   getBounds(): Rect;

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createJobSitePageRegistry, type JobSitePageRegistry } from '../app/job-site-pages';
-import { createFakeShell, FakeLoadError, type FakeShell, type FakeView, type FakeWindow } from '../shell/fake';
+import {
+  createFakeShell,
+  FakeLoadError,
+  type FakeShell,
+  type FakeShellOptions,
+  type FakeView,
+  type FakeWindow,
+} from '../shell/fake';
 import type { ShellPage, ShellWindow } from '../shell/port';
 import {
   FORCE_UPDATE_LOCKED_MESSAGE,
@@ -36,8 +43,8 @@ interface Harness {
   windowOf(view: unknown): FakeWindow;
 }
 
-function setup(): Harness {
-  const shell = createFakeShell();
+function setup(shellOptions: FakeShellOptions = {}): Harness {
+  const shell = createFakeShell(shellOptions);
   const main = shell.windows.create({ title: 'main', page: { bridge: 'app' } }) as FakeWindow;
   main.show();
   const finds: FakeFind[] = [];
@@ -195,6 +202,8 @@ describe('keep-visible windows', () => {
     expect(window.isVisible()).toBe(true);
     expect(window.isFocused()).toBe(false);
     expect(h.main.isFocused()).toBe(true);
+    // Behind the main window, which stays on top.
+    expect(h.shell.stackingOrder().slice(-2)).toEqual([window, h.main]);
     expect(view.getBounds()).toEqual({ x: 0, y: 0, width: 1280, height: 1 });
     const [background] = window.views();
     expect(background).not.toBe(view);
@@ -316,6 +325,32 @@ describe('showing, hiding and closing', () => {
     expect(h.main.isFocused()).toBe(true);
     expect(h.finds[0]?.closes).toBeGreaterThan(0);
     expect(h.taskWindows.showTaskWindowIfExists('unknown')).toBe(false);
+  });
+
+  it.each([
+    ['a hide request', (view: FakeView) => h.taskWindows.hideTaskWindowForPage(view.page.id)],
+    ['closing the window', (view: FakeView) => h.windowOf(view).close()],
+  ])('%s in full screen leaves full screen first and hides once it has left', async (_what, hide) => {
+    vi.useFakeTimers();
+    h = setup({ fullScreenTransitionMs: 500 });
+    const view = (await h.taskWindows.openTaskWindow({ id: 'J1', url: PLAIN, show: true })) as FakeView;
+    const window = h.windowOf(view);
+    window.setFullScreen(true);
+    vi.advanceTimersByTime(500);
+    // Re-bounded on entering full screen, which brings no resize of its own.
+    expect(view.getBounds()).toEqual({ x: 0, y: 0, width: 1920, height: 1080 });
+    h.main.minimize();
+    hide(view);
+    hide(view);
+    expect([window.isVisible(), window.isFullScreen(), h.main.isMinimized()]).toEqual([true, true, true]);
+    vi.advanceTimersByTime(500);
+    expect([window.isVisible(), window.isFullScreen(), window.isDestroyed()]).toEqual([false, false, false]);
+    expect([h.main.isMinimized(), h.main.isFocused()]).toEqual([false, true]);
+    expect(view.getBounds()).toEqual({ x: 0, y: 0, width: 1280, height: 768 });
+    // Shown and hidden again out of full screen: at once.
+    expect(h.taskWindows.showTaskWindowIfExists('J1')).toBe(true);
+    hide(view);
+    expect(window.isVisible()).toBe(false);
   });
 
   it('closing a task window while not quitting hides it and keeps its views; while quitting it closes', async () => {

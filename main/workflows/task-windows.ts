@@ -133,6 +133,8 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
   /** Keep-visible windows that have been grown to the default size for the user at least once. */
   const grownTaskWindows = new WeakSet<ShellWindow>();
   const compactTimers = new Map<ShellWindow, ReturnType<typeof setTimeout>>();
+  /** Windows asked to hide that are leaving full screen first. */
+  const leavingFullScreen = new Set<ShellWindow>();
 
   const allowed = (url: string) => deps.shouldAllowNavigation(url).allowed;
 
@@ -246,7 +248,20 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
 
   function requestTaskWindowHide(context: TaskWindowContext): void {
     context.pageFindController.close();
-    hideTaskWindow(context.window);
+    const { window } = context;
+    if (!window.isDestroyed() && window.isFullScreen()) {
+      // Hidden once it has left full screen: hiding a window in full screen leaves an empty space behind.
+      if (leavingFullScreen.has(window)) return;
+      leavingFullScreen.add(window);
+      const stop = window.on('leave-full-screen', () => {
+        stop();
+        leavingFullScreen.delete(window);
+        hideTaskWindow(window);
+      });
+      window.setFullScreen(false);
+      return;
+    }
+    hideTaskWindow(window);
   }
 
   function registerTaskWindowCloseHandlers(context: TaskWindowContext): void {
@@ -263,6 +278,7 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
       compactTimers.delete(window);
       visibleTaskWindows.delete(window);
       compactTaskWindows.delete(window);
+      leavingFullScreen.delete(window);
       for (const id of [...context.viewIds]) {
         const view = views.get(id);
         if (!view) continue;
@@ -273,6 +289,8 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
       if (sharedTaskWindowContext === context) sharedTaskWindowContext = undefined;
     });
     window.on('resize', () => resizeTaskViews(context));
+    window.on('enter-full-screen', () => resizeTaskViews(context));
+    window.on('leave-full-screen', () => resizeTaskViews(context));
   }
 
   function createTaskWindowContext(keepVisible = false): TaskWindowContext {
@@ -312,11 +330,11 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
     return sharedTaskWindowContext;
   }
 
-  /** Raises the main window without taking the focus, where the shell can. */
+  /** Raises the main window above a compact window without taking the focus from anything. */
   function raiseMainWindow(): void {
-    const main = deps.getMainWindow() as (ShellWindow & { moveTop?: () => void }) | undefined;
+    const main = deps.getMainWindow();
     if (!main || main.isDestroyed() || !main.isVisible()) return;
-    main.moveTop?.();
+    main.moveTop();
   }
 
   function keepTaskWindowVisible(window: ShellWindow): void {

@@ -286,6 +286,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const windowHost = {
     createPage,
     workArea: () => ({ ...PRIMARY_DISPLAY.workArea }),
+    displayBounds: () => ({ ...PRIMARY_DISPLAY.bounds }),
     focused: (window: ChromiumWindow) => {
       if (focusedWindow && focusedWindow !== window) focusedWindow.blurWindow();
       focusedWindow = window;

@@ -225,6 +225,28 @@ describe('Chromium shell bridges and sessions', () => {
       });
     second.setBounds({ width: 900 });
     expect([second.isMaximized(), second.getNormalBounds().width]).toEqual([false, 900]);
+
+    // Full screen covers the display and gives the bounds back on leaving; raising keeps the focus where it is.
+    const fullScreen: string[] = [];
+    for (const name of ['enter-full-screen', 'leave-full-screen', 'resize'] as const) {
+      second.on(name, () => fullScreen.push(`${name}:${second.isFullScreen()}`));
+    }
+    second.setFullScreen(true);
+    second.setFullScreen(true);
+    expect([second.isFullScreen(), second.getBounds(), second.getNormalBounds()]).toEqual([
+      true,
+      { x: 0, y: 0, width: 1920, height: 1080 },
+      { x: 0, y: 0, width: 900, height: 1040 },
+    ]);
+    await expect
+      .poll(async () => (await (second.page as ChromiumPage).whenCreated()).viewportSize())
+      .toEqual({ width: 1920, height: 1080 });
+    second.setFullScreen(false);
+    expect([second.isFullScreen(), second.getBounds()]).toEqual([false, { x: 0, y: 0, width: 900, height: 1040 }]);
+    expect(fullScreen).toEqual(['resize:true', 'enter-full-screen:true', 'resize:false', 'leave-full-screen:false']);
+    first.show();
+    second.moveTop();
+    expect([first.isFocused(), second.isFocused()]).toEqual([true, false]);
   });
 
   it('quits when the last window closes and nobody listens for that', async () => {

@@ -40,6 +40,8 @@ export interface ChromiumWindow extends ShellWindow {
 export interface WindowHost {
   createPage(options: ShellViewOptions): ChromiumPage;
   workArea(): Rect;
+  /** The whole display, as a window in full screen covers it. */
+  displayBounds(): Rect;
   /** The window took the focus: the previous one is told. */
   focused(window: ChromiumWindow): void;
   closed(window: ChromiumWindow): void;
@@ -99,6 +101,9 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
   let focused = false;
   let minimized = false;
   let maximized = false;
+  let fullScreen = false;
+  /** The bounds to go back to on leaving full screen. */
+  let windowedBounds: Rect | undefined;
   let normalBounds: Rect | undefined;
   let alwaysOnTop = options.alwaysOnTop === true;
   let title = options.title ?? '';
@@ -210,6 +215,11 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
       const target = page ?? [...views].reverse().find((v) => v.isVisible())?.page;
       if (target && !target.isDestroyed()) target.focus();
     },
+    moveTop(): void {
+      // Pages of this shell stand side by side as browser tabs: there is no stacking order to
+      // change, and bringing a tab to the front would take the focus, which raising must not.
+      if (!destroyed && visible) host.log('window raised', { windowId: id });
+    },
     blurWindow: blur,
     isVisible: () => visible && !destroyed,
     isFocused: () => focused,
@@ -245,7 +255,29 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
         emit('resize', {});
       }
     },
-    getNormalBounds: () => ({ ...(maximized && normalBounds ? normalBounds : bounds) }),
+    setFullScreen(on: boolean): void {
+      if (destroyed || on === fullScreen) return;
+      fullScreen = on;
+      let next: Rect;
+      if (on) {
+        windowedBounds = { ...bounds };
+        next = host.displayBounds();
+      } else {
+        next = windowedBounds ?? bounds;
+        windowedBounds = undefined;
+      }
+      const resized = next.width !== bounds.width || next.height !== bounds.height;
+      bounds = { ...next };
+      if (resized) {
+        page?.setViewport({ width: bounds.width, height: bounds.height });
+        emit('resize', {});
+      }
+      emit(on ? 'enter-full-screen' : 'leave-full-screen', {});
+    },
+    isFullScreen: () => fullScreen && !destroyed,
+    getNormalBounds: () => ({
+      ...(fullScreen && windowedBounds ? windowedBounds : maximized && normalBounds ? normalBounds : bounds),
+    }),
     getBounds: () => ({ ...bounds }),
     setBounds(next: Partial<Rect>): void {
       if (destroyed) return;

@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TARGET_PARTITION } from '../port';
 import { createFakeShell, FakeLoadError, FAKE_PROTECTED_PREFIX, type FakePage } from './index';
 
 describe('fake shell', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('scripts page loads: success with a title, failure with its code, the default', async () => {
     const shell = createFakeShell({
       loads: {
@@ -162,5 +166,44 @@ describe('fake shell', () => {
     second.show();
     expect(events).toEqual(['first blur', 'second focus']);
     expect([first.isFocused(), shell.windows.focused()]).toEqual([false, second]);
+  });
+
+  it.each([0, 300])('enters and leaves full screen, taking %i ms, with its events', (ms) => {
+    vi.useFakeTimers();
+    const shell = createFakeShell({ fullScreenTransitionMs: ms });
+    const window = shell.windows.create({ bounds: { x: 10, y: 20, width: 480, height: 320 } });
+    const events: string[] = [];
+    for (const name of ['enter-full-screen', 'leave-full-screen', 'resize'] as const) {
+      window.on(name, () => events.push(`${name}:${window.isFullScreen()}`));
+    }
+    window.setFullScreen(true);
+    window.setFullScreen(true);
+    vi.advanceTimersByTime(ms);
+    expect(window.isFullScreen()).toBe(true);
+    expect(window.getBounds()).toEqual({ x: 0, y: 0, width: 1920, height: 1080 });
+    expect(window.getNormalBounds()).toEqual({ x: 10, y: 20, width: 480, height: 320 });
+    window.setFullScreen(false);
+    if (ms > 0) expect(window.isFullScreen()).toBe(true);
+    vi.advanceTimersByTime(ms);
+    expect(window.isFullScreen()).toBe(false);
+    expect(window.getBounds()).toEqual({ x: 10, y: 20, width: 480, height: 320 });
+    expect(events).toEqual(['enter-full-screen:true', 'leave-full-screen:false']);
+  });
+
+  it('stacks windows: showing, focusing and moveTop raise; showInactive does not take the focus', () => {
+    const shell = createFakeShell();
+    const main = shell.windows.create({ title: 'main' });
+    const other = shell.windows.create({ title: 'other', show: false });
+    expect(shell.stackingOrder()).toEqual([main]);
+    other.showInactive();
+    expect(shell.stackingOrder()).toEqual([main, other]);
+    expect([main.isFocused(), other.isFocused()]).toEqual([true, false]);
+    main.moveTop();
+    expect(shell.stackingOrder()).toEqual([other, main]);
+    other.focus();
+    main.moveTop();
+    expect([shell.stackingOrder(), other.isFocused()]).toEqual([[other, main], true]);
+    other.destroy();
+    expect(shell.stackingOrder()).toEqual([main]);
   });
 });

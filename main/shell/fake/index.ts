@@ -397,6 +397,12 @@ export interface FakeShellOptions {
   defaultScript?: FakeDefaultScriptHandler;
   /** Answers session fetches (default: fails). */
   fetch?: (request: Request, partition: string) => Response | Promise<Response>;
+  /**
+   * How long entering or leaving full screen takes, in timer milliseconds
+   * (default 0: at once). Only the full-screen events tell of the change;
+   * shells differ on whether a 'resize' comes with it, so none does here.
+   */
+  fullScreenTransitionMs?: number;
 }
 
 export interface FakeSenderSpec {
@@ -459,6 +465,8 @@ export interface FakeShell extends Shell {
   readonly exitCode: number | undefined;
   readonly quitCompleted: boolean;
   setDisplays(displays: Display[]): void;
+  /** Windows shown so far and not closed, bottom to top (show, showInactive, focus and moveTop raise). */
+  stackingOrder(): FakeWindow[];
 }
 
 const FAKE_DISPLAY: Display = {
@@ -508,6 +516,12 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const pages = new Map<number, FakePage>();
   const windows = new Map<number, FakeWindow>();
   let focusedWindow: FakeWindow | undefined;
+  const stacking: FakeWindow[] = [];
+  const raise = (window: FakeWindow) => {
+    const index = stacking.indexOf(window);
+    if (index >= 0) stacking.splice(index, 1);
+    stacking.push(window);
+  };
   let ready = false;
   let quitting = false;
   let quitCompleted = false;
@@ -620,6 +634,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     windows.delete(window.id);
     windowBlurs.delete(window);
     if (focusedWindow === window) focusedWindow = undefined;
+    const stacked = stacking.indexOf(window as FakeWindow);
+    if (stacked >= 0) stacking.splice(stacked, 1);
     if (windows.size === 0 && !quitting) appEvents.emit('windowAllClosed', undefined);
   };
 
@@ -661,6 +677,10 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     let minimized = false;
     let maximized = false;
     let normalBounds: Rect | undefined;
+    let fullScreen = false;
+    /** Where a pending full-screen change is heading. */
+    let fullScreenTarget = false;
+    let windowedBounds: Rect | undefined;
     let alwaysOnTop = windowOptions.alwaysOnTop === true;
     let flashing = false;
     let title = windowOptions.title ?? '';
@@ -671,6 +691,18 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       if (!focused) return;
       focused = false;
       events.emit('blur', {});
+    };
+    const applyFullScreen = (on: boolean) => {
+      if (destroyed || fullScreenTarget !== on || fullScreen === on) return;
+      fullScreen = on;
+      if (on) {
+        windowedBounds = { ...bounds };
+        bounds = { ...shell.screen.getDisplayMatching(bounds).bounds };
+      } else {
+        bounds = { ...(windowedBounds ?? bounds) };
+        windowedBounds = undefined;
+      }
+      events.emit(on ? 'enter-full-screen' : 'leave-full-screen', {});
     };
     const finish = () => {
       if (destroyed) return;
@@ -715,7 +747,11 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       showInactive() {
         if (destroyed || visible) return;
         visible = true;
+        raise(window);
         events.emit('show', {});
+      },
+      moveTop() {
+        if (!destroyed) raise(window);
       },
       hide() {
         if (destroyed || !visible) return;
@@ -731,6 +767,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         if (focusedWindow && focusedWindow !== window) windowBlurs.get(focusedWindow)?.();
         focused = true;
         focusedWindow = window;
+        raise(window);
         events.emit('focus', {});
       },
       isVisible: () => visible,
@@ -759,7 +796,17 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         bounds = { ...area };
         events.emit('resize', {});
       },
-      getNormalBounds: () => ({ ...(maximized && normalBounds ? normalBounds : bounds) }),
+      setFullScreen(on) {
+        if (destroyed || fullScreenTarget === on) return;
+        fullScreenTarget = on;
+        const delay = options.fullScreenTransitionMs ?? 0;
+        if (delay > 0) setTimeout(() => applyFullScreen(on), delay);
+        else applyFullScreen(on);
+      },
+      isFullScreen: () => fullScreen,
+      getNormalBounds: () => ({
+        ...(fullScreen && windowedBounds ? windowedBounds : maximized && normalBounds ? normalBounds : bounds),
+      }),
       getBounds: () => ({ ...bounds }),
       setBounds(next) {
         const merged = { ...bounds, ...next };
@@ -1078,6 +1125,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     setDisplays(next) {
       displays = next.map((d) => ({ ...d }));
     },
+    stackingOrder: () => [...stacking],
   };
   return shell;
 }
