@@ -28,7 +28,14 @@ import type {
 } from '../port';
 import { createSuppressedKeyRegistry } from '../port';
 import { FIND_IN_PAGE_SCRIPT, type FindAnswer } from './find-in-page';
-import { DISPATCH_NAME, FILE_SLOTS_KEY, type InvokeAnswer, type MainMessage, type PageMessage } from './init/protocol';
+import {
+  DISPATCH_NAME,
+  FILE_SLOTS_KEY,
+  schemeOf,
+  type InvokeAnswer,
+  type MainMessage,
+  type PageMessage,
+} from './init/protocol';
 import { withPageConfig, type InitScriptLoader } from './init-scripts';
 import { errorMessage, safeUrl, type ShellLog } from './log';
 import { netErrorFrom } from './net-errors';
@@ -398,6 +405,31 @@ export function createChromiumPage(
     return paths;
   };
 
+  /**
+   * A navigation to another program's address, held back by the page: the
+   * guard decides it like any other. Refused, the page stays as it was;
+   * allowed, a privileged-scheme address of the main frame is loaded, and
+   * any other is only logged: this shell hands nothing to other programs.
+   */
+  const otherProgramNavigation = (url: string, isMainFrame: boolean) => {
+    let allowed = true;
+    if (guard) {
+      try {
+        allowed = guard({ url, isMainFrame, kind: isMainFrame ? 'navigate' : 'frame' }) !== false;
+      } catch (error) {
+        host.log('navigation guard failed; navigation cancelled', { pageId: id, error: errorMessage(error) });
+        allowed = false;
+      }
+    }
+    if (!allowed) return;
+    const scheme = schemeOf(url).slice(0, -1);
+    if (isMainFrame && host.schemeHandler(scheme)) {
+      record.loadURL(url).catch((error) => host.log('navigation failed', { pageId: id, error: errorMessage(error) }));
+      return;
+    }
+    host.log("another program's address is not opened in this shell", { pageId: id, scheme: scheme.slice(0, 40) });
+  };
+
   const setFocused = (on: boolean) => {
     if (on === focused) return;
     focused = on;
@@ -634,6 +666,9 @@ export function createChromiumPage(
           return { suppressedKeys };
         case 'files':
           return sender.isMainFrame && Array.isArray(message.slots) ? readFilePaths(message.slots) : [];
+        case 'navigate':
+          if (typeof message.url === 'string') otherProgramNavigation(message.url, sender.isMainFrame);
+          return undefined;
         default:
           return undefined;
       }

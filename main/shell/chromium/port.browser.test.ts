@@ -26,6 +26,13 @@ const PAGES: Record<string, { type?: string; body: string; headers?: Record<stri
     body: '<a id="away" href="/page">away</a><a id="redirect" href="/redirect">redirect</a><a id="pop" target="_blank" href="/page?secret=1">pop</a>',
   },
   '/redirect': { body: '', headers: { location: '/page' } },
+  '/other-programs': {
+    body:
+      '<script>window.__loaded = Date.now();</script>' +
+      '<a id="wx" href="weixin://x">weixin</a>' +
+      '<button id="mail" onclick="location.href = \'mailto:hr@example.com?subject=hi\'">mail</button>' +
+      '<button id="open" onclick="window.open(\'/page?from=open\')">open</button>',
+  },
 };
 
 let server: http.Server;
@@ -339,6 +346,47 @@ describe('Chromium shell port', () => {
     await expect.poll(() => opened).toEqual([`${origin}/page?secret=1`]);
     await expect.poll(() => pw.context().pages().length).toBe(1);
   });
+
+  it.each([
+    ['a job page', 'target' as const],
+    ['a page without a bridge', undefined],
+  ])(
+    "gives %s's navigations to another program's scheme to the guard, stays put and still reports new windows",
+    async (_what, bridge) => {
+      const shell = newShell();
+      await shell.app.whenReady();
+      const view = shell.views.create({ partition: TARGET_PARTITION, ...(bridge ? { bridge } : {}) });
+      const asked: { url: string; kind: string; isMainFrame: boolean }[] = [];
+      view.page.setNavigationGuard((d) => {
+        asked.push(d);
+        return false;
+      });
+      const opened: string[] = [];
+      view.page.setWindowOpenHandler(({ url }) => opened.push(url));
+      const events: string[] = [];
+      view.page.on('did-fail-load', (f) => events.push(`fail ${f.url}`));
+      view.page.on('did-navigate', ({ url }) => events.push(`navigate ${url}`));
+      await view.page.loadURL(`${origin}/other-programs`);
+      const loaded = await view.page.executeScript<number>('window.__loaded');
+      const pw = await playwrightPage(view.page);
+
+      await pw.click('#wx');
+      await pw.click('#mail');
+      await expect
+        .poll(() => asked)
+        .toEqual([
+          { url: 'weixin://x', kind: 'navigate', isMainFrame: true },
+          { url: 'mailto:hr@example.com?subject=hi', kind: 'navigate', isMainFrame: true },
+        ]);
+      expect(view.page.getURL()).toBe(`${origin}/other-programs`);
+      expect(await view.page.executeScript('window.__loaded')).toBe(loaded);
+
+      // The page still takes input, and its new-window requests reach the listener.
+      await pw.click('#open');
+      await expect.poll(() => opened).toEqual([`${origin}/page?from=open`]);
+      expect(events).toEqual([`navigate ${origin}/other-programs`]);
+    },
+  );
 
   it('reports navigations, in-page navigations and going back', async () => {
     const shell = newShell();

@@ -11,6 +11,7 @@ import type { BridgeTransport, Unsubscribe } from '../../../../bridge/transport'
 import { matchesSuppressedKey, type SuppressedKey } from '../../port';
 import {
   BINDING_NAME,
+  BROWSER_SCHEMES,
   CONFIG_NAME,
   DISPATCH_NAME,
   FILE_SLOTS_KEY,
@@ -19,6 +20,7 @@ import {
   type MainMessage,
   type PageConfig,
   type PageMessage,
+  schemeOf,
 } from './protocol';
 
 type Binding = (message: PageMessage) => Promise<unknown>;
@@ -43,6 +45,34 @@ function readConfig(): PageConfig {
 
 function defineHidden(name: string | symbol, value: unknown): void {
   Object.defineProperty(globalThis, name, { value, enumerable: false, configurable: false, writable: false });
+}
+
+/** The part of the page's Navigation API used here. */
+interface NavigateEvent extends Event {
+  readonly cancelable: boolean;
+  readonly destination: { readonly url: string };
+}
+interface NavigationLike {
+  addEventListener(type: 'navigate', listener: (event: NavigateEvent) => void): void;
+}
+
+/**
+ * Navigations of this frame to another program's address (`weixin:`,
+ * `mailto:` …), by link or by script, are held back here and reported, so
+ * that the page's navigation guard decides them: the browser itself would
+ * ask the user whether to open the other program, and while it asks the
+ * page gets no input at all. The page stays as it was.
+ */
+function holdBackOtherProgramNavigations(post: (message: PageMessage) => void): void {
+  const navigation = (globalThis as { navigation?: NavigationLike }).navigation;
+  if (!navigation || typeof navigation.addEventListener !== 'function') return;
+  navigation.addEventListener('navigate', (event) => {
+    const url = event.destination.url;
+    const scheme = schemeOf(url);
+    if (!scheme || BROWSER_SCHEMES.includes(scheme) || !event.cancelable) return;
+    event.preventDefault();
+    post({ kind: 'navigate', url });
+  });
 }
 
 /** Sets up the page side once per document and answers its transport. */
@@ -119,6 +149,7 @@ export function installShellPageSide(): ShellPageSide {
   };
   addEventListener('keydown', onKey, true);
   addEventListener('keyup', onKey, true);
+  holdBackOtherProgramNavigations(post);
 
   if (window === window.top) {
     addEventListener('focus', () => post({ kind: 'focus' }));

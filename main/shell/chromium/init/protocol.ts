@@ -43,7 +43,35 @@ export type PageMessage =
   | { kind: 'focus' }
   | { kind: 'hello' }
   /** Asks for the local paths of picked files held in the page's file slots. */
-  | { kind: 'files'; slots: number[] };
+  | { kind: 'files'; slots: number[] }
+  /** The frame tried to go to an address the browser does not load itself (another program's scheme); it was held back. */
+  | { kind: 'navigate'; url: string };
+
+/** Schemes the browser loads or handles itself; a navigation to any other goes to another program. */
+export const BROWSER_SCHEMES: readonly string[] = [
+  'http:',
+  'https:',
+  'about:',
+  'blob:',
+  'data:',
+  'file:',
+  'filesystem:',
+  'javascript:',
+  'chrome:',
+  'chrome-error:',
+  'chrome-extension:',
+  'devtools:',
+  'view-source:',
+];
+
+/** The scheme of an address with its colon, lower-cased; empty when it does not parse. */
+export function schemeOf(url: string): string {
+  try {
+    return new URL(url).protocol.toLowerCase();
+  } catch {
+    return '';
+  }
+}
 
 /** What the binding answers an invoke with; the page turns a failure into a rejection. */
 export type InvokeAnswer = { ok: true; value: unknown } | { ok: false; message: string };
