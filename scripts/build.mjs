@@ -20,7 +20,8 @@ const nodeEntries = [
 /** Scripts that run in pages before their own scripts: one per bridge object and shell. */
 const bridgeKinds = ['app', 'target', 'page-find', 'profile-picker'];
 const pageEntries = [
-  ...bridgeKinds.map((kind) => ({
+  // 'plain': pages without a bridge object under the Chromium shell (keys, title, held-back navigations).
+  ...[...bridgeKinds, 'plain'].map((kind) => ({
     in: `main/shell/chromium/init/${kind}.ts`,
     out: `dist/preload/chromium-${kind}.js`,
     format: 'iife',

@@ -1,8 +1,8 @@
 /**
  * The scripts each page gets before its own: the built bundle
- * "dist/preload/chromium-<kind>.js" when present, else the source under
- * "init/" bundled here with esbuild (runs before a build, tests, and the
- * 'plain' script of pages without a bridge object).
+ * "dist/preload/chromium-<kind>.js" when present (the 'plain' script of
+ * pages without a bridge object included), else the source under "init/"
+ * bundled here with esbuild (runs before a build, and tests).
  */
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
