@@ -47,7 +47,7 @@ describe('the cache mutation lock', () => {
     const order: string[] = [];
     const action = (name: string) => async () => {
       order.push(`${name}:in`);
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await new Promise((resolve) => setTimeout(resolve, 5));
       order.push(`${name}:out`);
     };
     await Promise.all([withCacheMutationLock(folder, action('a')), withCacheMutationLock(folder, action('b'))]);
