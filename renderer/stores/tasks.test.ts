@@ -167,6 +167,37 @@ describe('pages', () => {
   });
 });
 
+describe('the service poll switch', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a switch set while the engine starts takes effect once it is ready; dispose turns it off', async () => {
+    vi.useFakeTimers();
+    const watched = task(1, PENDING_CONFIRMATION, { targetUrl: 'https://campus.jobora.com/apply/1' });
+    const { h, store, init } = setup({ serviceTasks: [watched] });
+    const page = deferred<ApiEnvelope<TaskListPage>>();
+    h.setListAnswer(() => page.promise);
+    const result = init();
+    await flush();
+    // The task list page comes up while the first page is still loading.
+    store.setRemoteStatusPollingEnabled(true);
+    page.resolve({ code: 200, data: { list: [watched], totalNum: 1, endPage: true } });
+    expect(await result).toBe(true);
+    h.setListAnswer(async () => ({ code: 200, data: { list: [watched], totalNum: 1, endPage: true } }));
+    h.take();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.take()).toEqual(['list 1']);
+
+    store.dispose();
+    const again = setup({ serviceTasks: [watched] });
+    expect(await again.init()).toBe(true);
+    again.h.take();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(again.h.take()).toEqual([]);
+  });
+});
+
 describe('pending-task notice', () => {
   it('is sent with the pending count only when the newest task turns pending', async () => {
     const { store, init, notices, h } = setup({

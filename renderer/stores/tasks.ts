@@ -103,6 +103,8 @@ export const useTasksStore = defineStore('tasks', () => {
   let initializePromise: Promise<boolean> | null = null;
   let stopSubscription: (() => void) | null = null;
   let notifyError: (text: string) => void = defaultNotifyError;
+  /** The task list page's poll switch; kept so that a switch set while the engine starts is not lost. */
+  let remoteStatusPollingEnabled = false;
   const pendingWorkflowData = new Map<string, WorkflowStatusMessage>();
 
   function reportError(text: string): void {
@@ -196,6 +198,7 @@ export const useTasksStore = defineStore('tasks', () => {
       managerTaskService = options.taskService ?? null;
       stopSubscription = stop;
       initializingEngine = null;
+      if (remoteStatusPollingEnabled) engine.setRemoteStatusPollingEnabled(true);
       initialized.value = true;
       return true;
     } catch (error) {
@@ -308,6 +311,7 @@ export const useTasksStore = defineStore('tasks', () => {
   }
 
   function setRemoteStatusPollingEnabled(enabled: boolean): void {
+    remoteStatusPollingEnabled = enabled;
     manager?.setRemoteStatusPollingEnabled(enabled);
   }
 
@@ -327,6 +331,7 @@ export const useTasksStore = defineStore('tasks', () => {
     initializePromise = null;
     stopSubscription = null;
     notifyError = defaultNotifyError;
+    remoteStatusPollingEnabled = false;
     tasks.value = [];
     pageIndex.value = 1;
     pageSize.value = 20;
