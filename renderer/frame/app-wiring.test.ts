@@ -10,6 +10,7 @@ import App from '../App.vue';
 import { STORAGE_KEY, useAuthStore } from '../stores/auth';
 import { useResumeStore } from '../stores/resume';
 import { useTasksStore } from '../stores/tasks';
+import { eventBus } from '../task-engine/event-bus';
 import { createAppRouter } from './app-router';
 
 type Listener = (payload: unknown) => void;
@@ -128,6 +129,38 @@ const task = (jobNumber: string, taskStatus: number) => ({
   configJson: { taskId: `task-${jobNumber}` },
 });
 
+const candidate = {
+  jobNumber: 'J-9',
+  jobName: '前端工程师',
+  companyId: 'C-1',
+  companyName: '禾风科技',
+  targetUrl: 'https://jobs.example.test/J-9',
+  salary: '',
+  city: '',
+  education: '',
+  jobDescription: '',
+  jobSourceUrl: '',
+  platform: 'default',
+  officialPlatformSource: '',
+  sourceType: '',
+  recruitType: '',
+  quantityHidden: null,
+  recruitCount: null,
+  internshipMonths: null,
+  weeklyInternshipDays: null,
+  preferredMajors: [],
+};
+
+/** The job square hands a job over; the login pre-check finds the account and the user starts. */
+async function handOverAndStart() {
+  expect(useTasksStore().beforeBatchAddTasks([candidate as never]).ok).toBe(true);
+  await flushPromises();
+  const start = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('开始代填'));
+  expect(start).toBeDefined();
+  start!.click();
+  await flushPromises();
+}
+
 beforeEach(() => {
   localStorage.clear();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -196,38 +229,28 @@ describe('the interface page wired to its stores', () => {
   it('a hand-over opens the login pre-check, which creates the tasks under the login account', async () => {
     const fake = fakeApp({ tasks: [] });
     const { wrapper } = await mountApp(fake, true);
-    const candidate = {
-      jobNumber: 'J-9',
-      jobName: '前端工程师',
-      companyId: 'C-1',
-      companyName: '禾风科技',
-      targetUrl: 'https://jobs.example.test/J-9',
-      salary: '',
-      city: '',
-      education: '',
-      jobDescription: '',
-      jobSourceUrl: '',
-      platform: 'default',
-      officialPlatformSource: '',
-      sourceType: '',
-      recruitType: '',
-      quantityHidden: null,
-      recruitCount: null,
-      internshipMonths: null,
-      weeklyInternshipDays: null,
-      preferredMajors: [],
-    };
-    expect(useTasksStore().beforeBatchAddTasks([candidate as never]).ok).toBe(true);
-    await flushPromises();
-    const start = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('开始代填'));
-    expect(start).toBeDefined();
-    start!.click();
-    await flushPromises();
+    await handOverAndStart();
     const created = fake.bodies.find((entry) => entry.path.endsWith('/batchCreate'))?.body as {
       tasks: Array<{ loginAccount: unknown; configJson: { loginAccount: unknown } }>;
     };
     expect(created.tasks[0]?.loginAccount).toBe('13800000000');
     expect(created.tasks[0]?.configJson.loginAccount).toBe('13800000000');
+    wrapper.unmount();
+  });
+
+  it('a creation that the task service refuses shows its message and keeps the dialog open', async () => {
+    const fake = fakeApp({
+      tasks: [],
+      answer: (path) => (path.endsWith('/batchCreate') ? { code: 500, message: '该职位已停止招聘' } : undefined),
+    });
+    const { wrapper } = await mountApp(fake, true);
+    const running = vi.fn();
+    const stop = eventBus.on('job-square:autofill-running', running);
+    await handOverAndStart();
+    expect(document.body.textContent).toContain('该职位已停止招聘');
+    expect(document.body.textContent).toContain('开始代填');
+    expect(running).not.toHaveBeenCalled();
+    stop();
     wrapper.unmount();
   });
 
