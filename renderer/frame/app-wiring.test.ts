@@ -255,17 +255,21 @@ describe('the interface page wired to its stores', () => {
   });
 
   it('signing out and in again starts the tasks afresh', async () => {
-    const fake = fakeApp({ tasks: [task('1', 3)] });
+    const fake = fakeApp({ tasks: [task('1', 0)] });
     const { wrapper } = await mountApp(fake, true);
     await useAuthStore().logout();
     await flushPromises();
     expect(useTasksStore().initialized).toBe(false);
     expect(fake.bridge.setPassportLoginVisible).toHaveBeenLastCalledWith(true);
+    const before = fake.paths.length;
     fake.emit('login', { at: 'second-access-token', rt: 'second-refresh-token', userID: '42' });
     await flushPromises();
     expect(useTasksStore().initialized).toBe(true);
     expect(useTasksStore().tasks).toHaveLength(1);
     expect(fake.bridge.setPassportLoginVisible).toHaveBeenLastCalledWith(false);
+    // The new engine starts the queued task again and the résumé is loaded anew.
+    expect(fake.bridge.startTask).toHaveBeenCalledTimes(2);
+    expect(fake.paths.slice(before)).toContain('/hefeng/applyResume/getDetail');
     wrapper.unmount();
   });
 
