@@ -412,8 +412,6 @@ describe('ready-time start', () => {
     expect(deps.targetSession.partition).toBe(TARGET_PARTITION);
     expect(deps.userRepository).toBe(h.repositories.userRepository);
     expect(deps.windowStateRepository).toBe(h.windowStateRepository);
-    deps.onTargetTabsChanged(TAB_STATE);
-    expect(h.shell.sent.at(-1)).toMatchObject({ channel: 'target:tabs:changed', payload: TAB_STATE });
     expect(h.trays).toEqual([h.windows[0]!.window]);
     expect(h.main.getMainWindowContext()).toBe(h.windows[0]!.context);
     expect(h.registrations[0]!.getMainWindow()).toBe(h.windows[0]!.context);

@@ -97,7 +97,6 @@ export interface MainProcessParts {
       userRepository: NonNullable<IpcHandlerContext['userRepository']>;
       windowStateRepository: unknown;
       shouldPromptNotificationPermissionOnClose: () => boolean;
-      onTargetTabsChanged: (state: TargetTabsState) => void;
     },
   ): MainWindowContext;
   setupTray(shell: Shell, window: ShellWindow): void;
@@ -288,7 +287,6 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
       userRepository: repositories.userRepository,
       windowStateRepository: state.windowStateRepository,
       shouldPromptNotificationPermissionOnClose: () => false,
-      onTargetTabsChanged: (tabs) => sendToMainPage('target:tabs:changed', tabs),
     });
     // 9. tray (not on macOS)
     if (app.platform !== 'darwin') parts.setupTray(shell, mainWindowContext.window);

@@ -156,17 +156,9 @@ export async function runMainProcess(shell: Shell): Promise<void> {
             attachPassportLoginView: (window, userRepository, pageFind, targetSession) => {
               passport.attachPassportLoginView(window, userRepository as UserRepository, pageFind, targetSession);
             },
+            // the main window tells its page of each tab change itself
             attachTargetView: (window, onStateChange, pageFindController) =>
-              attachTargetView({
-                shell: target,
-                window,
-                onStateChange: (state) => {
-                  onStateChange(state);
-                  deps.onTargetTabsChanged(state);
-                },
-                pageFindController,
-                jobSitePages,
-              }),
+              attachTargetView({ shell: target, window, onStateChange, pageFindController, jobSitePages }),
             attachTargetOverlayView: () => undefined,
           },
         },
