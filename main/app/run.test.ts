@@ -16,9 +16,11 @@ vi.mock('../workflows/sync-worker', async (importOriginal) => {
   const original = await importOriginal<typeof import('../workflows/sync-worker')>();
   return { ...original, createRemoteWorkflowSyncWorker: vi.fn(() => ({ dispose: vi.fn() })) };
 });
+/** The registry the next start receives; without one it lists nothing. */
+const registry = vi.hoisted(() => ({ next: undefined as Record<string, unknown> | undefined }));
 vi.mock('../workflows/remote-registry', async (importOriginal) => {
   const original = await importOriginal<typeof import('../workflows/remote-registry')>();
-  return { ...original, createRemoteWorkflowRegistry: vi.fn(() => ({ list: async () => [] })) };
+  return { ...original, createRemoteWorkflowRegistry: vi.fn(() => registry.next ?? { list: async () => [] }) };
 });
 
 const { runMainProcess } = await import('./run');
@@ -45,6 +47,7 @@ async function start(platform: ShellApp['platform'] = 'linux') {
 
 beforeEach(() => flags.resetProcessFlagsForTests());
 afterEach(() => {
+  registry.next = undefined;
   flags.resetProcessFlagsForTests();
   for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
   folders = [];
@@ -59,5 +62,44 @@ describe('the assembled main process', () => {
     const changes = sentToPage('target:tabs:changed').slice(before);
     expect(changes).toHaveLength(1);
     expect(changes[0]!.payload).toEqual(state);
+  });
+
+  it("forwards a task's success report from its task view and hides that window", async () => {
+    const taskId = '0f8fad5b-d9cb-469f-a165-70867728950e';
+    const running: { shell?: FakeShell } = {};
+    registry.next = {
+      list: async () => [{ id: 'jobs', name: 'jobs', scriptName: 'runWorkflow', targetSite: 'jobs.test' }],
+      run: async (_id: string, view: { page: { id: number } }) => {
+        running.shell!.emit('workflow:status', { pageId: view.page.id }, { taskId, status: 'success', message: '' });
+        return { handled: true, result: { ok: true } };
+      },
+    };
+    const started = await start();
+    const shell = (running.shell = started.shell);
+    const request = { id: 'job-1', url: 'https://jobs.test/job/1', taskId };
+    await expect(shell.invoke('app:task:start', started.sender, request)).resolves.toEqual({ ok: true });
+    expect(started.sentToPage('workflow:status').map((event) => event.payload)).toEqual([
+      { taskId, status: 'success', message: '' },
+    ]);
+    const [main, taskWindow] = shell.windows.all();
+    expect(taskWindow!.isVisible()).toBe(false);
+    expect(main!.isFocused()).toBe(true);
+  });
+
+  it('on macOS an activation without a main window builds one whose page alone is trusted', async () => {
+    const { shell, sender } = await start('darwin');
+    shell.windows.all()[0]!.destroy();
+    shell.emitActivate();
+    let pageId = -1;
+    await vi.waitFor(async () => {
+      const page = shell.windows.all().find((window) => !window.isDestroyed() && window.page)?.page;
+      expect(page).toBeDefined();
+      pageId = page!.id;
+      await expect(shell.invoke('app:ready', { pageId })).resolves.toBe(true);
+    });
+    await expect(shell.invoke('app:ready', sender)).resolves.toBe(false);
+    await expect(shell.invoke('target:tabs:get', { pageId })).resolves.toMatchObject({
+      tabs: [{ url: 'about:blank' }],
+    });
   });
 });
