@@ -15,6 +15,7 @@ import {
   registerRendererProtocolScheme,
 } from '../../main/protocol/renderer-protocol';
 import { createMainWindow } from '../../main/window/main-window';
+import { windowOnlyCollaborators } from '../../test-support/main-window';
 
 const ROOT = process.cwd();
 const RENDERER_DIR = path.join(ROOT, 'dist', 'renderer');
@@ -48,13 +49,7 @@ async function childApp(): Promise<number> {
       shell,
       rendererUrl: autofillRendererUrl(HOST),
       log: () => undefined,
-      // The window's own part only: no find bar, login view, tabs or picker.
-      collaborators: {
-        createPageFindController: () => ({ registerTarget: () => () => undefined }),
-        attachPassportLoginView: () => undefined,
-        attachTargetView: () => undefined,
-        attachTargetOverlayView: () => undefined,
-      },
+      collaborators: windowOnlyCollaborators(),
     });
     const page = window.page!;
     await new Promise<void>((resolve) => {

@@ -1,34 +1,24 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { bridgeSource, createTestShells } from '../../test-support/chromium-shell';
+import { windowOnlyCollaborators } from '../../test-support/main-window';
 import { resetProcessFlagsForTests } from '../app/flags';
 import {
   autofillRendererUrl,
   installRendererProtocol,
   registerRendererProtocolScheme,
 } from '../protocol/renderer-protocol';
-import { createChromiumShell } from '../shell/chromium';
 import { createMainWindow } from './main-window';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const initEntry = (kind: string) => path.join(here, '..', 'shell', 'chromium', 'init', `${kind}.ts`);
 const HOST = 'hefeng.jobora.com';
-const dirs: string[] = [];
-const tempDir = (prefix: string) => {
-  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
-  dirs.push(dir);
-  return dir;
-};
+const shells = createTestShells('main-window-', { bridgeEntries: { app: bridgeSource('app') } });
 
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => shells.removeDirs());
 
 /** An interface folder whose page reports what its own requests to the scheme answered. */
 function rendererFolder(): string {
-  const dir = tempDir('renderer-');
+  const dir = shells.tempDir('renderer-');
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(
     path.join(dir, 'index.html'),
@@ -46,13 +36,7 @@ function rendererFolder(): string {
 describe('main window under the Chromium adapter', () => {
   it('loads the interface page through the scheme, shows itself and sends https new windows outside', async () => {
     resetProcessFlagsForTests();
-    const shell = createChromiumShell({
-      userDataDir: tempDir('main-window-'),
-      headless: true,
-      bridgeEntries: { app: initEntry('app') },
-      log: () => undefined,
-      loadTimeoutMs: 15_000,
-    });
+    const shell = shells.open();
     try {
       registerRendererProtocolScheme(shell);
       await shell.app.whenReady();
@@ -62,12 +46,7 @@ describe('main window under the Chromium adapter', () => {
         shell,
         rendererUrl: autofillRendererUrl(HOST),
         log: () => undefined,
-        collaborators: {
-          createPageFindController: () => ({ registerTarget: () => () => undefined }),
-          attachPassportLoginView: () => undefined,
-          attachTargetView: () => undefined,
-          attachTargetOverlayView: () => undefined,
-        },
+        collaborators: windowOnlyCollaborators(),
       });
       const page = window.page!;
       await vi.waitFor(() => expect(window.isVisible()).toBe(true), { timeout: 15_000 });
@@ -89,7 +68,7 @@ describe('main window under the Chromium adapter', () => {
       expect(openExternal.mock.calls).toEqual([['https://jobs.example.com/apply']]);
       expect(shell.windows.all()).toEqual([window]);
     } finally {
-      await shell.close();
+      await shells.close(shell);
     }
   });
 });

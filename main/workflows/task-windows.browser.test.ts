@@ -1,9 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { freeLoopbackPort, startLoopbackHttp, type LoopbackHttp } from '../../test-support/loopback-http';
 import { createJobSitePageRegistry } from '../app/job-site-pages';
 import { createChromiumShell, type ChromiumShell } from '../shell/chromium';
 import type { ShellView } from '../shell/port';
@@ -19,7 +18,7 @@ const PAGES: Record<string, { status?: number; body: string; headers?: Record<st
   '/redirect': { status: 302, body: '', headers: { location: '/form?landed=1' } },
 };
 
-let server: http.Server;
+let site: LoopbackHttp;
 let origin = '';
 let refusedOrigin = '';
 let dir = '';
@@ -28,16 +27,8 @@ let taskWindows: TaskWindows;
 const jobSitePages = createJobSitePageRegistry();
 const quiet = { info: () => undefined, warn: vi.fn(), error: () => undefined };
 
-async function freePort(): Promise<number> {
-  const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
-
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
+  site = await startLoopbackHttp((request, response) => {
     const page = PAGES[new URL(request.url ?? '/', 'http://localhost').pathname];
     if (!page) {
       response.writeHead(404).end('not found');
@@ -46,9 +37,8 @@ beforeAll(async () => {
     response.writeHead(page.status ?? 200, { 'content-type': 'text/html; charset=utf-8', ...page.headers });
     response.end(page.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  refusedOrigin = `http://127.0.0.1:${await freePort()}`;
+  origin = site.origin;
+  refusedOrigin = `http://127.0.0.1:${await freeLoopbackPort()}`;
   dir = mkdtempSync(path.join(os.tmpdir(), 'task-windows-'));
   shell = createChromiumShell({ userDataDir: dir, headless: true, log: () => undefined, loadTimeoutMs: 15_000 });
   await shell.app.whenReady();
@@ -66,7 +56,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await shell?.close();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await site.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

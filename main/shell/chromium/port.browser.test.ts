@@ -1,14 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { createTestShells } from '../../../test-support/chromium-shell';
+import { freeLoopbackPort, startLoopbackHttp, type LoopbackHttp } from '../../../test-support/loopback-http';
 import type { ShellPage, ShellSender } from '../port';
 import { TARGET_PARTITION } from '../port';
-import { createChromiumShell, type ChromiumShell } from './index';
+import type { ChromiumShell } from './index';
 import type { ChromiumPage } from './pages';
 import { SESSION_STATE_FILE } from './sessions';
 
@@ -35,39 +34,17 @@ const PAGES: Record<string, { type?: string; body: string; headers?: Record<stri
   },
 };
 
-let server: http.Server;
+let site: LoopbackHttp;
 let origin = '';
-const quiet = () => undefined;
-const tempDirs: string[] = [];
-const shells: ChromiumShell[] = [];
-
-function tempDir(): string {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'shell-port-'));
-  tempDirs.push(dir);
-  return dir;
-}
-
-function newShell(userDataDir = tempDir()): ChromiumShell {
-  const shell = createChromiumShell({
-    userDataDir,
-    headless: true,
-    bridgeEntries: { target: testBridge, app: testBridge },
-    log: quiet,
-    loadTimeoutMs: 15_000,
-  });
-  shells.push(shell);
-  return shell;
-}
-
-async function closeShell(shell: ChromiumShell): Promise<void> {
-  await shell.close();
-  shells.splice(shells.indexOf(shell), 1);
-}
+const shells = createTestShells('shell-port-', { bridgeEntries: { target: testBridge, app: testBridge } });
+const tempDir = () => shells.tempDir();
+const newShell = (userDataDir = tempDir()): ChromiumShell => shells.open({ userDataDir });
+const closeShell = (shell: ChromiumShell): Promise<void> => shells.close(shell);
 
 const playwrightPage = (page: ShellPage): Promise<Page> => (page as ChromiumPage).whenCreated();
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
+  site = await startLoopbackHttp((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     const page = PAGES[url.pathname];
     if (!page) {
@@ -81,17 +58,14 @@ beforeAll(async () => {
     });
     response.end(page.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = site.origin;
 });
 
-afterEach(async () => {
-  for (const shell of [...shells]) await closeShell(shell);
-});
+afterEach(() => shells.closeAll());
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
+  await site.close();
+  shells.removeDirs();
 });
 
 describe('Chromium shell port', () => {
@@ -281,10 +255,7 @@ describe('Chromium shell port', () => {
   it('rejects a failing load with a clear message and reports it', async () => {
     const shell = newShell();
     await shell.app.whenReady();
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const deadUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/x?token=secret`;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const deadUrl = `http://127.0.0.1:${await freeLoopbackPort()}/x?token=secret`;
     const view = shell.views.create({});
     const failures: { errorCode: number; errorDescription: string; isMainFrame: boolean }[] = [];
     view.page.on('did-fail-load', (f) => failures.push(f));

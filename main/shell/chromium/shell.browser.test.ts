@@ -1,52 +1,28 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_FIND_CHANNELS, WORKFLOW_CHANNELS } from '../../../bridge/channels';
+import { createTestShells } from '../../../test-support/chromium-shell';
+import { startLoopbackHttp, type LoopbackHttp } from '../../../test-support/loopback-http';
 import type { ShellSender } from '../port';
 import { TARGET_PARTITION } from '../port';
 import { CHROMIUM_MISSING_MESSAGE, createChromiumShell, type ChromiumShell } from './index';
 import type { ChromiumPage } from './pages';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const initEntry = (kind: string) => path.join(here, 'init', `${kind}.ts`);
 
-let server: http.Server;
+let site: LoopbackHttp;
 let origin = '';
 const requests: { path: string; cookie: string | undefined }[] = [];
-const dirs: string[] = [];
-const shells: ChromiumShell[] = [];
-const tempDir = () => {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'shell-bridges-'));
-  dirs.push(dir);
-  return dir;
-};
-
-function newShell(): ChromiumShell {
-  const shell = createChromiumShell({
-    userDataDir: tempDir(),
-    headless: true,
-    // The bridges' own sources, so that a stale build plays no part.
-    bridgeEntries: {
-      app: initEntry('app'),
-      target: initEntry('target'),
-      'page-find': initEntry('page-find'),
-      'profile-picker': initEntry('profile-picker'),
-    },
-    log: () => undefined,
-    loadTimeoutMs: 15_000,
-  });
-  shells.push(shell);
-  return shell;
-}
+const shells = createTestShells('shell-bridges-');
+const tempDir = () => shells.tempDir();
+const newShell = (): ChromiumShell => shells.open();
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
+  site = await startLoopbackHttp((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     requests.push({ path: url.pathname, cookie: request.headers.cookie });
     if (url.pathname === '/hop') {
@@ -62,17 +38,14 @@ beforeAll(async () => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'x-frame-options': 'DENY' });
     response.end(`<title>${url.pathname}</title><p>page ${url.pathname}</p>`);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = site.origin;
 });
 
-afterEach(async () => {
-  for (const shell of shells.splice(0)) await shell.close();
-});
+afterEach(() => shells.closeAll());
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  await site.close();
+  shells.removeDirs();
 });
 
 describe('Chromium shell bridges and sessions', () => {

@@ -1,26 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createChromiumShell, type ChromiumShell } from '../../shell/chromium';
+import { createTestShells } from '../../../test-support/chromium-shell';
+import { startLoopbackHttp, type LoopbackHttp } from '../../../test-support/loopback-http';
 import type { ChromiumPage } from '../../shell/chromium/pages';
 import { TARGET_PARTITION, type ShellView } from '../../shell/port';
 import { createPageFindController, HIDDEN_BOUNDS } from './controller';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const initEntry = (kind: string) => path.join(here, '..', '..', 'shell', 'chromium', 'init', `${kind}.ts`);
-
-let server: http.Server;
+let site: LoopbackHttp;
 let origin = '';
-const dirs: string[] = [];
-const shells: ChromiumShell[] = [];
+const shells = createTestShells('page-find-');
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
+  site = await startLoopbackHttp((request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     const body =
       request.url === '/other'
@@ -28,35 +19,18 @@ beforeAll(async () => {
         : '<title>jobs</title><p>禾风网申</p><p>关于禾风</p><p>禾风 招聘</p><input id="name">';
     response.end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = site.origin;
 });
 
-afterEach(async () => {
-  for (const shell of shells.splice(0)) await shell.close();
-});
+afterEach(() => shells.closeAll());
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  await site.close();
+  shells.removeDirs();
 });
 
 async function setup() {
-  const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'page-find-'));
-  dirs.push(userDataDir);
-  const shell = createChromiumShell({
-    userDataDir,
-    headless: true,
-    bridgeEntries: {
-      app: initEntry('app'),
-      target: initEntry('target'),
-      'page-find': initEntry('page-find'),
-      'profile-picker': initEntry('profile-picker'),
-    },
-    log: () => undefined,
-    loadTimeoutMs: 15_000,
-  });
-  shells.push(shell);
+  const shell = shells.open();
   await shell.app.whenReady();
   const window = shell.windows.create({ bounds: { width: 1200, height: 800 } });
   window.show();

@@ -1,17 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTestShells } from '../../../test-support/chromium-shell';
+import { startLoopbackHttp, type LoopbackHttp } from '../../../test-support/loopback-http';
 import { createJobSitePageRegistry } from '../../app/job-site-pages';
-import { createChromiumShell, type ChromiumShell } from '../../shell/chromium';
 import type { ChromiumPage } from '../../shell/chromium/pages';
 import { attachTargetView, type TargetTabsState } from './controller';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const initEntry = (kind: string) => path.join(here, '..', '..', 'shell', 'chromium', 'init', `${kind}.ts`);
 
 const PAGES: Record<string, string> = {
   '/list':
@@ -23,13 +15,12 @@ const PAGES: Record<string, string> = {
   '/leave': '<title>未保存</title><script>onbeforeunload = (e) => { e.preventDefault(); return "x"; }</script><p>x</p>',
 };
 
-let server: http.Server;
+let site: LoopbackHttp;
 let origin = '';
-const dirs: string[] = [];
-const shells: ChromiumShell[] = [];
+const shells = createTestShells('target-tabs-');
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
+  site = await startLoopbackHttp((request, response) => {
     if (request.url === '/redirect-out') {
       response.writeHead(302, { location: 'weixin://dl/business' });
       response.end();
@@ -38,35 +29,18 @@ beforeAll(async () => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(PAGES[request.url ?? ''] ?? '<title>none</title>');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = site.origin;
 });
 
-afterEach(async () => {
-  for (const shell of shells.splice(0)) await shell.close();
-});
+afterEach(() => shells.closeAll());
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  await site.close();
+  shells.removeDirs();
 });
 
 async function setup() {
-  const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'target-tabs-'));
-  dirs.push(userDataDir);
-  const shell = createChromiumShell({
-    userDataDir,
-    headless: true,
-    bridgeEntries: {
-      app: initEntry('app'),
-      target: initEntry('target'),
-      'page-find': initEntry('page-find'),
-      'profile-picker': initEntry('profile-picker'),
-    },
-    log: () => undefined,
-    loadTimeoutMs: 15_000,
-  });
-  shells.push(shell);
+  const shell = shells.open();
   await shell.app.whenReady();
   const window = shell.windows.create({ bounds: { width: 1440, height: 900 } });
   window.show();
