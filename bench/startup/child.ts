@@ -8,19 +8,19 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { BASE_CHROMIUM_ARGS, createChromiumShell } from '../../main/shell/chromium';
+import { createChromiumShell } from '../../main/shell/chromium';
 import {
   autofillRendererUrl,
   installRendererProtocol,
   registerRendererProtocolScheme,
 } from '../../main/protocol/renderer-protocol';
 import { createMainWindow } from '../../main/window/main-window';
+import { launchTestChromium } from '../../test-support/chromium';
 import { windowOnlyCollaborators } from '../../test-support/main-window';
 
 const ROOT = process.cwd();
 const RENDERER_DIR = path.join(ROOT, 'dist', 'renderer');
 const HOST = 'hefeng.jobora.com';
-const CHROMIUM = process.env.AUTOFILL_CHROMIUM_PATH ?? '/usr/bin/chromium';
 const PAINT_TIMEOUT_MS = 30_000;
 
 /** Resolves with the epoch time of the page's first paint (null when none came in time). */
@@ -76,8 +76,7 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 async function childBare(): Promise<number> {
-  const args = [...BASE_CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args, headless: true });
+  const browser = await launchTestChromium([], { headless: true });
   try {
     const page = await browser.newPage();
     await page.route(`https://${HOST}/**`, async (route) => {

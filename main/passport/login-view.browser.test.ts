@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APP_CHANNELS } from '../../bridge/channels';
 import { LOCAL_DEPLOYMENT, LOCAL_HOST_SUFFIXES, type DeploymentSettings } from '../../config/deployment';
 import { startStandInServices, type StandInServices } from '../../dev/server';
+import { standInNetworkArgs, TEST_CHROMIUM_PATH } from '../../test-support/chromium';
 import { installLocalNetwork } from '../net/local-network';
 import { createChromiumShell, type ChromiumShell } from '../shell/chromium';
 import { TARGET_PARTITION, type ShellSender, type Shell } from '../shell/port';
@@ -24,15 +25,12 @@ beforeAll(async () => {
   };
   userDataDir = mkdtempSync(path.join(os.tmpdir(), 'passport-view-'));
   shell = createChromiumShell({
-    executablePath: '/usr/bin/chromium',
+    executablePath: TEST_CHROMIUM_PATH,
     userDataDir,
     headless: true,
     loadTimeoutMs: 20_000,
     log: () => undefined,
-    extraArgs: [
-      '--host-resolver-rules=MAP *.jobs.test 127.0.0.1, MAP *.jobora.test 127.0.0.1',
-      `--ignore-certificate-errors-spki-list=${services.caSpkiHash}`,
-    ],
+    extraArgs: standInNetworkArgs(services.caSpkiHash),
   });
   await shell.app.whenReady();
   installLocalNetwork({ caPem: services.caCertPem, hostSuffixes: LOCAL_HOST_SUFFIXES });

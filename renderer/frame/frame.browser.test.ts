@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { launchTestChromium } from '../../test-support/chromium';
 import { installStandInApp, type StandInCall, type StandInScenario } from './testing/stand-in-app';
 
 const TYPES: Record<string, string> = {
@@ -65,16 +66,7 @@ beforeAll(async () => {
     if (built.status !== 0) throw new Error('the interface page did not build');
   }
   server = await serveFolder(distRenderer);
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  browser = await launchTestChromium();
 }, 180_000);
 
 afterAll(async () => {

@@ -34,6 +34,7 @@ import type {
 } from '../port';
 import { DEFAULT_PARTITION } from '../port';
 import { createFileDataProtection } from './data-protection';
+import { BASE_CHROMIUM_ARGS, runsAsRoot, sandboxArgs } from './flags';
 import {
   createDialogs,
   createDock,
@@ -59,12 +60,7 @@ export type { ChromiumTray } from './desktop';
 export type { ChromiumPage } from './pages';
 export type { ChromiumView, ChromiumWindow } from './windows';
 
-export const BASE_CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-] as const;
+export { BASE_CHROMIUM_ARGS } from './flags';
 
 export interface ChromiumShellOptions {
   /** The browser executable; else AUTOFILL_CHROMIUM_PATH, else chromium / chromium-browser / google-chrome on PATH. */
@@ -185,9 +181,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const launch = async (): Promise<Browser> => {
     const executablePath = findChromium(options.executablePath, env);
     const headless = options.headless ?? isHeadless(env);
-    const asRoot = process.getuid?.() === 0;
-    const args = [...BASE_CHROMIUM_ARGS, ...(options.extraArgs ?? [])];
-    if (asRoot) args.push('--no-sandbox');
+    const asRoot = runsAsRoot();
+    const args = [...BASE_CHROMIUM_ARGS, ...(options.extraArgs ?? []), ...sandboxArgs()];
     try {
       // The sandbox stays on except as root, where Chromium cannot run with it.
       const launched = await chromium.launch({
