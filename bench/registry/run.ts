@@ -4,67 +4,28 @@
  * re-synchronisation (one manifest request and one digest per file) and the
  * verification of the cached snapshot, side by side in one run.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { verifyCachedSnapshot } from '../../main/workflows/remote-registry/cache';
 import { parseManifest, sha256Hex } from '../../main/workflows/remote-registry/manifest';
 import { createRemoteWorkflowRegistry } from '../../main/workflows/remote-registry/registry';
-import { createCaFetch } from '../../main/workflows/test-fixtures/ca-fetch';
+import { loopbackFetch, startLoopbackServer } from '../../main/workflows/test-fixtures/loopback-https';
 
 const MODULES = 50;
 const MODULE_BYTES = 200 * 1024;
 const RESYNC_ROUNDS = 20;
 
-function throwawayCertificate(dir: string): { key: string; cert: string } {
-  const key = path.join(dir, 'key.pem');
-  const cert = path.join(dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
-  return { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') };
-}
-
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
 async function main() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-registry-'));
-  const { key, cert } = throwawayCertificate(dir);
-  const routes = new Map<string, string>();
-  const server = https.createServer({ key, cert }, (request, response) => {
-    const body = routes.get((request.url ?? '/').split('?')[0] ?? '/');
-    if (body === undefined) response.writeHead(404).end();
-    else response.writeHead(200).end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `https://localhost:${(server.address() as AddressInfo).port}`;
+  const server = await startLoopbackServer();
+  const { origin, routes } = server;
 
   const workflows = Array.from({ length: MODULES }, (_, index) => {
     const source = `export const runWorkflow = () => ({ ok: true, value: ${index} });\n//${'x'.repeat(MODULE_BYTES - 60)}\n`;
-    routes.set(`/modules/site-${index}.mjs`, source);
+    routes.set(`/modules/site-${index}.mjs`, { body: source });
     return {
       id: `site-${index}`,
       version: '1.0.0',
@@ -73,13 +34,13 @@ async function main() {
     };
   });
   const manifestText = JSON.stringify({ version: 1, sdkVersion: 1, workflows });
-  routes.set('/manifest.json', manifestText);
+  routes.set('/manifest.json', { body: manifestText });
 
   const cacheDirectory = path.join(dir, 'remote-workflows');
   const registry = createRemoteWorkflowRegistry({
     cacheDirectory,
     manifestUrl: `${origin}/manifest.json`,
-    fetchImpl: createCaFetch(cert),
+    fetchImpl: loopbackFetch,
   });
 
   let start = process.hrtime.bigint();
@@ -113,8 +74,7 @@ async function main() {
     `  verify cached snapshot     ${verifyMs.toFixed(1)} ms  = ${((verifyMs / firstMs) * 100).toFixed(2)}% of the first`,
   );
 
-  server.closeAllConnections();
-  server.close();
+  await server.close();
   rmSync(dir, { recursive: true, force: true });
   process.exit(0);
 }

@@ -1,15 +1,12 @@
 /**
- * Test equipment: a loopback http(s) server with a certificate of its own,
- * and a fetch that trusts that certificate. Used by the tests of this folder.
+ * Test equipment: a loopback http(s) server with the throwaway loopback
+ * certificate, and a fetch that trusts that certificate. Used by the tests of this folder.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { Agent, fetch as undiciFetch } from 'undici';
+import { LOOPBACK_TLS } from '../../test-support/loopback-tls';
 import type { FetchLike } from './fetch';
 
 export interface LoopbackRequest {
@@ -29,45 +26,6 @@ export interface LoopbackServer {
   /** A fetch that trusts the server's certificate. */
   fetch: FetchLike;
   close(): Promise<void>;
-}
-
-let certificate: { key: string; cert: string } | undefined;
-
-function testCertificate(): { key: string; cert: string } {
-  if (certificate) return certificate;
-  const folder = mkdtempSync(path.join(os.tmpdir(), 'services-cert-'));
-  try {
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-subj',
-        '/CN=localhost',
-        '-addext',
-        'subjectAltName=DNS:localhost,IP:127.0.0.1',
-        '-days',
-        '2',
-        '-keyout',
-        'key.pem',
-        '-out',
-        'cert.pem',
-      ],
-      { cwd: folder, stdio: 'ignore' },
-    );
-    certificate = {
-      key: readFileSync(path.join(folder, 'key.pem'), 'utf8'),
-      cert: readFileSync(path.join(folder, 'cert.pem'), 'utf8'),
-    };
-    return certificate;
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
 }
 
 export async function startLoopbackServer(
@@ -93,7 +51,7 @@ export async function startLoopbackServer(
       });
     });
   };
-  const tls = secure ? testCertificate() : undefined;
+  const tls = secure ? LOOPBACK_TLS : undefined;
   const server = tls ? createHttpsServer({ key: tls.key, cert: tls.cert }, listener) : createHttpServer(listener);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

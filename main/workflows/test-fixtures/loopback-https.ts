@@ -1,19 +1,14 @@
 /**
- * Test equipment: an https server on loopback with a throwaway certificate
- * (generated for "localhost" and 127.0.0.1, never used elsewhere), and a
- * fetch-like GET that trusts exactly that certificate.
+ * Test equipment: an https server on loopback with the throwaway loopback
+ * certificate, and a fetch-like GET that trusts exactly that certificate.
  */
-import { readFileSync } from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import path from 'node:path';
+import { LOOPBACK_TLS } from '../../../test-support/loopback-tls';
 import type { RemoteWorkflowFetch } from '../remote-registry/registry';
 import { createCaFetch } from './ca-fetch';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-export const loopbackCertificate = readFileSync(path.join(here, 'loopback-cert.pem'), 'utf8');
-const loopbackKey = readFileSync(path.join(here, 'loopback-key.pem'), 'utf8');
+export const loopbackCertificate = LOOPBACK_TLS.cert;
 
 export interface Route {
   status?: number;
@@ -34,7 +29,7 @@ export interface LoopbackServer {
 export async function startLoopbackServer(): Promise<LoopbackServer> {
   const routes = new Map<string, Route>();
   const requests: string[] = [];
-  const server = https.createServer({ key: loopbackKey, cert: loopbackCertificate }, (request, response) => {
+  const server = https.createServer({ key: LOOPBACK_TLS.key, cert: LOOPBACK_TLS.cert }, (request, response) => {
     const target = request.url ?? '/';
     requests.push(target);
     const route = routes.get(target.split('?')[0] ?? '/');
