@@ -131,6 +131,20 @@ describe('the worker loop', () => {
     expect(loop.syncs).toHaveLength(2);
   });
 
+  it('an interval beyond the platform timer’s range does not turn into back-to-back synchronisations', async () => {
+    // The platform's timers run a delay above 2^31 - 1 ms after 1 ms instead.
+    const loop = loopHarness(2 ** 31);
+    try {
+      for (let round = 0; round < 5; round += 1) {
+        loop.syncs.at(-1)?.resolve();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(loop.syncs).toHaveLength(1);
+    } finally {
+      loop.send('stop');
+    }
+  });
+
   it('stops ticking on "stop", lets a running sync finish, then reports that it stopped', async () => {
     vi.useFakeTimers();
     const loop = loopHarness(100);

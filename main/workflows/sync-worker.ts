@@ -20,6 +20,8 @@ export const WORKFLOW_MANIFEST_POLL_INTERVAL_ENV = 'AUTOFILL_WORKFLOW_MANIFEST_P
 export const DEFAULT_WORKFLOW_MANIFEST_POLL_INTERVAL_MS = 10_000;
 /** How long a stopped worker may take to finish a running synchronisation before it is terminated. */
 export const SYNC_WORKER_STOP_GRACE_MS = 1_000;
+/** The longest delay the platform's timers keep (2^31 - 1 ms). */
+export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 /** The thread's bundle, beside the main process's bundle. */
 export const SYNC_WORKER_BUNDLE_NAME = 'sync-worker.js';
 
@@ -119,7 +121,8 @@ export function runSyncWorkerLoop(options: SyncWorkerLoopOptions): { tick(): Pro
     }
   };
 
-  const timer = setInterval(() => void tick(), pollIntervalMs);
+  // The platform runs a delay beyond its timer range after 1 ms: a very long interval waits the longest it can.
+  const timer = setInterval(() => void tick(), Math.min(pollIntervalMs, MAX_TIMER_DELAY_MS));
   port.on('message', (message) => {
     if (message !== 'stop') return;
     stopped = true;
