@@ -34,6 +34,7 @@ import type {
 } from '../port';
 import { DEFAULT_PARTITION } from '../port';
 import { createFileDataProtection } from './data-protection';
+import { cancellable } from './events';
 import { BASE_CHROMIUM_ARGS, runsAsRoot, sandboxArgs } from './flags';
 import {
   createDialogs,
@@ -101,18 +102,6 @@ function productName(root: string): string {
   } catch {
     return '禾风网申';
   }
-}
-
-function cancellable(): { event: CancellableEvent; prevented: () => boolean } {
-  let prevented = false;
-  return {
-    event: {
-      preventDefault() {
-        prevented = true;
-      },
-    },
-    prevented: () => prevented,
-  };
 }
 
 function runAll(listeners: Iterable<() => void>, log: ShellLog, what: string): void {

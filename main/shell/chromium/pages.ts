@@ -37,6 +37,7 @@ import {
   type PageMessage,
 } from './init/protocol';
 import { withPageConfig, type InitScriptLoader } from './init-scripts';
+import { createEventHub } from './events';
 import { errorMessage, safeUrl, type ShellLog } from './log';
 import { netErrorFrom } from './net-errors';
 import { createPageDebugger } from './page-debugger';
@@ -88,7 +89,9 @@ export function createChromiumPage(
   host: PageHost,
 ): ChromiumPage {
   const session = host.session(options.partition);
-  const listeners = new Map<ShellPageEventName, Set<(details: never) => void>>();
+  const events = createEventHub<ShellPageEvents>((event, error) =>
+    host.log('page listener failed', { pageId: id, event, error: errorMessage(error) }),
+  );
   let pw: Page | undefined;
   let context: BrowserContext | undefined;
   let control: CDPSession | undefined;
@@ -122,15 +125,7 @@ export function createChromiumPage(
   let sendChain: Promise<void> = Promise.resolve();
   let viewport: Size | undefined;
 
-  const emit = <K extends ShellPageEventName>(event: K, details: ShellPageEvents[K]) => {
-    for (const listener of [...(listeners.get(event) ?? [])]) {
-      try {
-        (listener as (d: ShellPageEvents[K]) => void)(details);
-      } catch (error) {
-        host.log('page listener failed', { pageId: id, event, error: errorMessage(error) });
-      }
-    }
-  };
+  const emit = events.emit;
 
   /** The address as the main process knows it (privileged-scheme pages keep their scheme). */
   const display = (url: string): string => {
@@ -166,7 +161,7 @@ export function createChromiumPage(
     debuggerApi.forget();
     if (pw) host.unregister(pw);
     emit('destroyed', {});
-    listeners.clear();
+    events.clear();
   };
 
   const updateInterception = (): Promise<void> => {
@@ -524,12 +519,7 @@ export function createChromiumPage(
 
     on<K extends ShellPageEventName>(event: K, listener: (details: ShellPageEvents[K]) => void): Unsubscribe {
       if (destroyed) return () => undefined;
-      let set = listeners.get(event);
-      if (!set) listeners.set(event, (set = new Set()));
-      set.add(listener as (details: never) => void);
-      return () => {
-        listeners.get(event)?.delete(listener as (details: never) => void);
-      };
+      return events.on(event, listener);
     },
 
     setNavigationGuard(decide): void {

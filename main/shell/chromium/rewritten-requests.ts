@@ -7,7 +7,7 @@
  * answered as they are and the browser follows them.
  */
 import type { CDPSession } from 'playwright-core';
-import type { FetchRequestPaused } from './scheme-requests';
+import { pausedRequestParts, type FetchRequestPaused } from './scheme-requests';
 import type { ResponseHeaderRewrite } from './session-fetch';
 import { FETCH_TIMEOUT_MS } from './session-fetch';
 
@@ -46,22 +46,10 @@ export async function answerWithRewrite(
   cdp: CDPSession,
 ): Promise<void> {
   const url = event.request.url;
-  const headers = new Headers();
-  for (const [name, value] of Object.entries(event.request.headers)) {
-    if (HOP_BY_HOP.has(name.toLowerCase()) || name.toLowerCase() === 'host') continue;
-    try {
-      headers.append(name, value);
-    } catch {
-      // a header the Fetch API does not take
-    }
-  }
-  const method = event.request.method.toUpperCase();
-  let body: Buffer | undefined;
-  if (method !== 'GET' && method !== 'HEAD') {
-    const entries = event.request.postDataEntries;
-    if (entries?.length) body = Buffer.concat(entries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
-    else if (event.request.postData !== undefined) body = Buffer.from(event.request.postData);
-  }
+  const { method, headers, body } = pausedRequestParts(
+    event.request,
+    (name) => HOP_BY_HOP.has(name) || name === 'host',
+  );
   let response: Response;
   try {
     response = await fetch(url, {

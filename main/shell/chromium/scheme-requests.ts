@@ -25,6 +25,33 @@ export interface FetchRequestPaused {
   redirectedRequestId?: string;
 }
 
+/**
+ * A paused request's method, its headers as the Fetch API takes them (less those `skip`
+ * names) and its body (none for GET and HEAD).
+ */
+export function pausedRequestParts(
+  request: FetchRequestPaused['request'],
+  skip: (lowerCaseName: string) => boolean = () => false,
+): { method: string; headers: Headers; body: Buffer | undefined } {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (skip(name.toLowerCase())) continue;
+    try {
+      headers.append(name, value);
+    } catch {
+      // a header the Fetch API does not take
+    }
+  }
+  const method = request.method.toUpperCase();
+  let body: Buffer | undefined;
+  if (method !== 'GET' && method !== 'HEAD') {
+    const entries = request.postDataEntries;
+    if (entries?.length) body = Buffer.concat(entries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
+    else if (request.postData !== undefined) body = Buffer.from(request.postData);
+  }
+  return { method, headers, body };
+}
+
 export async function answerFromScheme(
   event: FetchRequestPaused,
   scheme: string,
@@ -33,21 +60,7 @@ export async function answerFromScheme(
 ): Promise<void> {
   const network = new URL(event.request.url);
   const schemeUrl = `${scheme}://${network.host}${network.pathname}${network.search}`;
-  const headers = new Headers();
-  for (const [name, value] of Object.entries(event.request.headers)) {
-    try {
-      headers.append(name, value);
-    } catch {
-      // a header the Fetch API does not take
-    }
-  }
-  const method = event.request.method.toUpperCase();
-  let body: Buffer | undefined;
-  if (method !== 'GET' && method !== 'HEAD') {
-    const entries = event.request.postDataEntries;
-    if (entries?.length) body = Buffer.concat(entries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
-    else if (event.request.postData !== undefined) body = Buffer.from(event.request.postData);
-  }
+  const { method, headers, body } = pausedRequestParts(event.request);
   const request = new Request(schemeUrl, { method, headers, ...(body ? { body: new Uint8Array(body) } : {}) });
   let timer: NodeJS.Timeout | undefined;
   const response = await Promise.race([

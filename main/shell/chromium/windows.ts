@@ -6,7 +6,6 @@
  * size so that what a screenshot shows is what a user would see.
  */
 import type {
-  CancellableEvent,
   Rect,
   ShellView,
   ShellViewOptions,
@@ -18,6 +17,7 @@ import type {
   Unsubscribe,
 } from '../port';
 import { DEFAULT_PARTITION } from '../port';
+import { cancellable, createEventHub } from './events';
 import { errorMessage, type ShellLog } from './log';
 import type { ChromiumPage } from './pages';
 
@@ -46,18 +46,6 @@ export interface WindowHost {
   focused(window: ChromiumWindow): void;
   closed(window: ChromiumWindow): void;
   log: ShellLog;
-}
-
-function cancellable(): { event: CancellableEvent; prevented: () => boolean } {
-  let prevented = false;
-  return {
-    event: {
-      preventDefault() {
-        prevented = true;
-      },
-    },
-    prevented: () => prevented,
-  };
 }
 
 export function createChromiumView(options: ShellViewOptions, host: WindowHost): ChromiumView {
@@ -110,22 +98,28 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
   let destroyed = false;
   let flashing = false;
   const views: ChromiumView[] = [];
-  const listeners = new Map<ShellWindowEventName, Set<(details: never) => void>>();
+  const events = createEventHub<ShellWindowEvents>((event, error) =>
+    host.log('window listener failed', { windowId: id, event, error: errorMessage(error) }),
+  );
 
-  const emit = <K extends ShellWindowEventName>(event: K, details: ShellWindowEvents[K]) => {
-    for (const listener of [...(listeners.get(event) ?? [])]) {
-      try {
-        (listener as (d: ShellWindowEvents[K]) => void)(details);
-      } catch (error) {
-        host.log('window listener failed', { windowId: id, event, error: errorMessage(error) });
-      }
-    }
-  };
+  const emit = events.emit;
 
   const page = options.page
     ? host.createPage({ ...options.page, partition: options.page.partition ?? DEFAULT_PARTITION })
     : undefined;
   page?.setViewport({ width: bounds.width, height: bounds.height });
+
+  /** Shown and out of the taskbar, each change with its event. */
+  const showRestored = () => {
+    if (!visible) {
+      visible = true;
+      emit('show', {});
+    }
+    if (minimized) {
+      minimized = false;
+      emit('restore', {});
+    }
+  };
 
   const finish = () => {
     if (destroyed) return;
@@ -139,7 +133,7 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
       if (!view.page.isDestroyed()) view.page.close();
     }
     emit('closed', {});
-    listeners.clear();
+    events.clear();
     host.closed(window);
   };
 
@@ -198,14 +192,7 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
     },
     focus(): void {
       if (destroyed) return;
-      if (!visible) {
-        visible = true;
-        emit('show', {});
-      }
-      if (minimized) {
-        minimized = false;
-        emit('restore', {});
-      }
+      showRestored();
       flashing = false;
       if (focused) return;
       focused = true;
@@ -232,14 +219,7 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
     },
     restore(): void {
       if (destroyed) return;
-      if (!visible) {
-        visible = true;
-        emit('show', {});
-      }
-      if (minimized) {
-        minimized = false;
-        emit('restore', {});
-      }
+      showRestored();
     },
     isMaximized: () => maximized,
     maximize(): void {
@@ -312,12 +292,7 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
     },
     on<K extends ShellWindowEventName>(event: K, listener: (details: ShellWindowEvents[K]) => void): Unsubscribe {
       if (destroyed) return () => undefined;
-      let set = listeners.get(event);
-      if (!set) listeners.set(event, (set = new Set()));
-      set.add(listener as (details: never) => void);
-      return () => {
-        listeners.get(event)?.delete(listener as (details: never) => void);
-      };
+      return events.on(event, listener);
     },
     close(): void {
       if (destroyed) return;
