@@ -53,7 +53,8 @@ export const PRODUCTION_DEPLOYMENT: DeploymentSettings = Object.freeze({
   analyticsScriptUrl: 'https://static.jobora.com/analytics/reporter.js',
   analyticsScriptFallbackUrl: 'https://static.jobora.com/analytics/reporter.fallback.js',
   analyticsScriptIntegrity: '',
-  visibleTaskWindowHostSuffixes: Object.freeze(['zhaopin.jobora.com', 'mokahr.com']),
+  // one suffix with a leading "." (sub-domains only), one matched as a plain suffix
+  visibleTaskWindowHostSuffixes: Object.freeze(['.hire.jobora.com', 'careers.jobora.com']),
   remoteStatusHostSuffix: 'jobora.com',
   camporaHost: 'https://campus.jobora.com',
 });

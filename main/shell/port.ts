@@ -113,6 +113,8 @@ export interface KeyInput {
 export interface SuppressedKey {
   /** Compared without regard to case. */
   key: string;
+  /** The physical key ("KeyO"); when set, a press of that key matches whatever character it gives. */
+  code?: string;
   type?: 'keyDown' | 'keyUp';
   /** Unset modifiers match either state; set ones must match exactly. */
   control?: boolean;
@@ -148,11 +150,11 @@ export function createSuppressedKeyRegistry(changed: (keys: SuppressedKey[]) => 
 /** True when the key press is one of the suppressed ones. */
 export function matchesSuppressedKey(
   keys: readonly SuppressedKey[],
-  input: Pick<KeyInput, 'type' | 'key' | 'control' | 'meta' | 'shift' | 'alt'>,
+  input: Pick<KeyInput, 'type' | 'key' | 'control' | 'meta' | 'shift' | 'alt'> & { code?: string },
 ): boolean {
   return keys.some(
     (k) =>
-      k.key.toLowerCase() === input.key.toLowerCase() &&
+      (k.key.toLowerCase() === input.key.toLowerCase() || (k.code !== undefined && k.code === input.code)) &&
       (k.type === undefined || k.type === input.type) &&
       (k.control === undefined || k.control === input.control) &&
       (k.meta === undefined || k.meta === input.meta) &&

@@ -413,6 +413,9 @@ describe('task view guards', () => {
     expect(view.page.isDevToolsOpened()).toBe(true);
     view.page.pressKey({ key: 'o', type: 'keyDown', meta: true, alt: true });
     expect(view.page.isDevToolsOpened()).toBe(false);
+    // macOS gives "ø" for Option+O: the physical key still counts
+    expect(view.page.pressKey({ key: 'ø', code: 'KeyO', type: 'keyDown', meta: true, alt: true }).prevented).toBe(true);
+    expect(view.page.isDevToolsOpened()).toBe(true);
     // Named to the shell in advance, next to other owners' keys, and kept when those go.
     const stopOther = view.page.addSuppressedKeys([{ key: 'f', type: 'keyDown', control: true }]);
     stopOther();

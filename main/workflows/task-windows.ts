@@ -12,6 +12,7 @@ import { isAppQuitting as defaultIsAppQuitting, isForceUpdateLocked as defaultIs
 import type { JobSitePageRegistry } from '../app/job-site-pages';
 import type { TaskWindowOpenRequest } from '../ipc/schemas';
 import {
+  matchesSuppressedKey,
   TARGET_PARTITION,
   type Rect,
   type Shell,
@@ -43,6 +44,8 @@ export const INVALID_TASK_PAGE_URL_MESSAGE = '任务页面地址无效，只能�
 /** Command+Option+O in a task view toggles its developer tools; the page never sees it. */
 export const TASK_VIEW_DEVTOOLS_KEY: Readonly<SuppressedKey> = Object.freeze({
   key: 'o',
+  // with Option held, macOS reports another character for the O key
+  code: 'KeyO',
   type: 'keyDown',
   meta: true,
   alt: true,
@@ -182,7 +185,7 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
     // Named in advance as well: shells whose pages see a key before the main process can only stop those.
     page.addSuppressedKeys([TASK_VIEW_DEVTOOLS_KEY]);
     page.on('before-input', (input) => {
-      if (input.type !== 'keyDown' || input.key.toLowerCase() !== 'o' || !input.meta || !input.alt) return;
+      if (!matchesSuppressedKey([TASK_VIEW_DEVTOOLS_KEY], input)) return;
       input.preventDefault();
       if (page.isDevToolsOpened()) page.closeDevTools();
       else page.openDevTools();

@@ -150,6 +150,7 @@ function createPage(contents: WebContents, info: PageInfo): ShellPage {
     const key = {
       type: input.type,
       key: input.key,
+      code: input.code,
       control: input.control,
       meta: input.meta,
       shift: input.shift,
