@@ -5,33 +5,18 @@
 //
 // Usage (after `npm run build`, from the repository root): node bench/run.mjs bench/startup/run.ts [runs]
 //
-// The measured side runs child.ts, bundled here into the repository's node_modules/.cache so
-// that playwright-core and esbuild resolve from the repository.
+// The measured side runs child.ts, bundled here like the benchmark itself (see bundle.mjs).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { bundleForNode, cacheFolder } from '../bundle.mjs';
 
 const ROOT = process.cwd();
 const RENDERER_DIR = path.join(ROOT, 'dist', 'renderer');
-const requireFromRoot = createRequire(path.join(ROOT, 'package.json'));
 
 async function bundleChild(folder: string): Promise<string> {
-  const esbuild = requireFromRoot('esbuild') as typeof import('esbuild');
   const outfile = path.join(folder, 'child.mjs');
-  await esbuild.build({
-    entryPoints: [path.join(ROOT, 'bench', 'startup', 'child.ts')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    external: ['better-sqlite3', 'playwright-core', 'electron', 'esbuild'],
-    banner: {
-      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-    },
-    logLevel: 'warning',
-  });
+  await bundleForNode(path.join(ROOT, 'bench', 'startup', 'child.ts'), outfile);
   return outfile;
 }
 
@@ -59,9 +44,7 @@ async function main(): Promise<void> {
     return;
   }
   const runs = Number(process.argv[2] ?? 5) || 5;
-  const cache = path.join(ROOT, 'node_modules', '.cache');
-  mkdirSync(cache, { recursive: true });
-  const folder = mkdtempSync(path.join(cache, 'bench-startup-'));
+  const folder = cacheFolder(ROOT, 'bench-startup-');
   let child: string;
   try {
     child = await bundleChild(folder);

@@ -1,17 +1,16 @@
-// The measurement itself (run.ts bundles and starts it): 20 task pages of a local
+// The measurement itself (run.ts checks where it runs and starts it): 20 task pages of a local
 // application-form fixture opened in the shared task window, beside 20 bare views loading the
 // same pages in the same run. Prints the median time to a loaded page for each, their ratio, and
 // the browser's resident memory per open task view (Linux: the summed proportional set size of
 // this process's child processes, so that memory the browser's processes share counts once).
 import { readFileSync, readdirSync, mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createJobSitePageRegistry } from '../../main/app/job-site-pages';
 import { createChromiumShell } from '../../main/shell/chromium';
 import { TARGET_PARTITION, type ShellView } from '../../main/shell/port';
 import { createTaskWindows } from '../../main/workflows/task-windows';
+import { startLoopbackHttp } from '../../test-support/loopback-http';
 
 const PAGES = 20;
 
@@ -70,12 +69,11 @@ function childrenRssBytes(): number | undefined {
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 async function main(): Promise<void> {
-  const server = http.createServer((request, response) => {
+  const site = await startLoopbackHttp((request, response) => {
     const n = Number(new URL(request.url ?? '/', 'http://localhost').searchParams.get('n') ?? '0');
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(fixturePage(n));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const origin = site.origin;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-task-windows-'));
   const shell = createChromiumShell({ userDataDir: dir, headless: true, log: () => undefined });
   try {
@@ -137,7 +135,7 @@ async function main(): Promise<void> {
     taskWindows.closeAllTaskWindows();
   } finally {
     await shell.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await site.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
