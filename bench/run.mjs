@@ -1,11 +1,11 @@
-// Runs a TypeScript benchmark: bundles it with esbuild on the fly (see bundle.mjs) and runs the
+// Runs a TypeScript benchmark: bundles it with esbuild on the fly (see test-support/bundle.mjs) and runs the
 // bundle with Node.
 // Usage: node bench/run.mjs <file.ts> [arguments...]
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { bundleForNode, cacheFolder } from './bundle.mjs';
+import { bundleForNode, cacheFolder } from '../test-support/bundle.mjs';
 
 const [entry, ...rest] = process.argv.slice(2);
 if (!entry) {

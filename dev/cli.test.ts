@@ -3,8 +3,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
+import { bundleForNode } from '../test-support/bundle.mjs';
 import { createStandInClient } from './client';
 import type { StandInOrigins } from './server';
 
@@ -32,19 +32,7 @@ describe('the services command', () => {
   it('runs bundled, writes what a caller needs once ready, and stops cleanly on SIGTERM', async () => {
     // Inside the repository, so that the bundle finds the packages it leaves external.
     const outfile = path.join(root, '.cache', 'stand-in-cli', `server-${process.pid}.js`);
-    await build({
-      entryPoints: [path.join(root, 'dev/server.ts')],
-      outfile,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      external: ['better-sqlite3'],
-      banner: {
-        js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-      },
-      logLevel: 'silent',
-    });
+    await bundleForNode(path.join(root, 'dev/server.ts'), outfile);
     const stateDir = path.join(workDir, 'state');
     child = spawn(process.execPath, [outfile, '--port', '0', '--state-dir', stateDir], {
       cwd: root,

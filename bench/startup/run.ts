@@ -5,11 +5,11 @@
 //
 // Usage (after `npm run build`, from the repository root): node bench/run.mjs bench/startup/run.ts [runs]
 //
-// The measured side runs child.ts, bundled here like the benchmark itself (see bundle.mjs).
+// The measured side runs child.ts, bundled here like the benchmark itself (see test-support/bundle.mjs).
 import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { bundleForNode, cacheFolder } from '../bundle.mjs';
+import { bundleForNode, cacheFolder } from '../../test-support/bundle.mjs';
 
 const ROOT = process.cwd();
 const RENDERER_DIR = path.join(ROOT, 'dist', 'renderer');

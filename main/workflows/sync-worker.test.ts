@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { bundleForNode } from '../../test-support/bundle.mjs';
 import { serveManifest, temporaryCacheDirectory } from './remote-registry/test-support';
 import type { RemoteWorkflowSyncCallbacks, RemoteWorkflowSyncResult } from './remote-registry/registry';
 import {
@@ -233,15 +233,7 @@ describe('the worker against the manifest server', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'sync-worker-e2e-'));
     const threadScript = await bundleSyncWorkerThread(path.join(dir, 'sync-worker.js'));
     const mainSide = path.join(dir, 'main-side.mjs');
-    await build({
-      entryPoints: [path.join(here, 'sync-worker.ts')],
-      outfile: mainSide,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      external: ['esbuild'],
-      logLevel: 'silent',
-    });
+    await bundleForNode(path.join(here, 'sync-worker.ts'), mainSide);
     const caFile = path.join(dir, 'ca.pem');
     writeFileSync(caFile, loopbackCertificate);
     const cacheDirectory = temporaryCacheDirectory();

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleForNode } from '../../../test-support/bundle.mjs';
 import { createInstanceLock, LOCK_FILE_NAME } from './instance-lock';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -27,14 +27,7 @@ beforeAll(async () => {
       `const got = lock.acquire();\nprocess.stdout.write(String(got));\nlock.release();\n`,
   );
   child = path.join(dir, 'child.mjs');
-  await build({
-    entryPoints: [entry],
-    outfile: child,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    logLevel: 'silent',
-  });
+  await bundleForNode(entry, child);
 });
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 

@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { bundleForNode } from '../../../test-support/bundle.mjs';
 import { PAGE_FIND_CHANNELS, WORKFLOW_CHANNELS } from '../../../bridge/channels';
 import { createTestShells } from '../../../test-support/chromium-shell';
 import { startLoopbackHttp, type LoopbackHttp } from '../../../test-support/loopback-http';
@@ -239,15 +239,7 @@ describe('Chromium shell bridges and sessions', () => {
     const cacheDir = path.join(here, '..', '..', '..', 'node_modules', '.cache', 'shell-tests');
     mkdirSync(cacheDir, { recursive: true });
     const runner = path.join(cacheDir, `quit-child-${process.pid}.mjs`);
-    await build({
-      entryPoints: [path.join(here, 'test-fixtures', 'quit-child.ts')],
-      outfile: runner,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      external: ['playwright-core', 'esbuild'],
-      logLevel: 'silent',
-    });
+    await bundleForNode(path.join(here, 'test-fixtures', 'quit-child.ts'), runner);
     try {
       const proc = spawn(process.execPath, [runner, tempDir(), `${origin}/quit`], {
         stdio: ['ignore', 'pipe', 'inherit'],

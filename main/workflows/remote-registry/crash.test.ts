@@ -3,8 +3,8 @@ import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { bundleForNode } from '../../../test-support/bundle.mjs';
 import {
   loopbackCertificate,
   loopbackFetch,
@@ -24,15 +24,7 @@ let childScript: string;
 beforeAll(async () => {
   server = await startLoopbackServer();
   childScript = path.join(mkdtempSync(path.join(os.tmpdir(), 'publish-child-')), 'publish-child.mjs');
-  await build({
-    entryPoints: [path.join(here, '..', 'test-fixtures', 'publish-child.ts')],
-    outfile: childScript,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    logLevel: 'silent',
-  });
+  await bundleForNode(path.join(here, '..', 'test-fixtures', 'publish-child.ts'), childScript);
 });
 afterAll(() => server.close());
 

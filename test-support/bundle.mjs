@@ -1,7 +1,7 @@
-// Bundling of benchmarks and of the child processes they start: one ES module for Node, written
-// inside the repository (under node_modules/.cache) so that the packages it leaves external (the
-// native better-sqlite3, playwright-core, esbuild, electron) resolve from the repository's
-// node_modules.
+// Bundling of benchmarks and of the child processes that tests and benchmarks start: one ES module
+// for Node. The packages it leaves external (the native better-sqlite3, playwright-core, esbuild,
+// electron) resolve from where the bundle is written: inside the repository (cacheFolder) when the
+// bundled code uses them.
 import { build } from 'esbuild';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import path from 'node:path';
