@@ -3,7 +3,7 @@
  * gateway's header and token checks.
  */
 import type { StandInState, SessionRecord } from './state';
-import { envelope, header, type Answer, type StandInRequest } from './http';
+import { envelope, header, methodNotAllowed, readJson, type Answer, type StandInRequest } from './http';
 
 /** The https origins the stand-in answers, with the port it listens on. */
 export interface StandInOrigins {
@@ -76,4 +76,29 @@ export function authenticate(context: StandInContext, req: StandInRequest): Auth
     return { ok: false, answer: envelope(CODE_RT_EXPIRED, '登录已失效，请重新登录') };
   }
   return { ok: false, answer: envelope(CODE_AT_EXPIRED, '登录已过期，请重新登录') };
+}
+
+/** A signed-in call of a JSON service's operation, or the answer to give instead (none: not this service's). */
+export type ServiceCall =
+  { ok: true; operation: string; userId: string; body: unknown } | { ok: false; answer: Answer | undefined };
+
+/**
+ * The common start of a JSON service under `base`: a known operation, POST,
+ * the token check and a JSON body.
+ */
+export async function readServiceCall(
+  context: StandInContext,
+  req: StandInRequest,
+  base: string,
+  isOperation: (name: string) => boolean,
+): Promise<ServiceCall> {
+  if (!req.url.pathname.startsWith(base)) return { ok: false, answer: undefined };
+  const operation = req.url.pathname.slice(base.length);
+  if (!isOperation(operation)) return { ok: false, answer: undefined };
+  if (req.method !== 'POST') return { ok: false, answer: methodNotAllowed() };
+  const auth = authenticate(context, req);
+  if (!auth.ok) return auth;
+  const body = await readJson(req);
+  if (!body.ok) return { ok: false, answer: envelope(CODE_BAD_REQUEST, '请求体不是有效的 JSON') };
+  return { ok: true, operation, userId: auth.session.userId, body: body.value };
 }

@@ -6,8 +6,8 @@
  */
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { z } from 'zod';
-import { authenticate, CODE_BAD_REQUEST, CODE_NOT_FOUND, type StandInContext } from './context';
-import { envelope, methodNotAllowed, readJson, success, type Answer, type StandInRequest } from './http';
+import { CODE_BAD_REQUEST, CODE_NOT_FOUND, readServiceCall, type StandInContext } from './context';
+import { envelope, success, type Answer, type StandInRequest } from './http';
 import { computeProgress, MODULE_KEY_BY_CODE, SERVICE_MODULES } from './resume-fields';
 import { DEMO_USER } from './state';
 
@@ -212,15 +212,9 @@ const RESUME_OPERATIONS = [
 ];
 
 export async function handleResumeService(context: StandInContext, req: StandInRequest): Promise<Answer | undefined> {
-  if (!req.url.pathname.startsWith(RESUME_SERVICE_BASE)) return undefined;
-  const operation = req.url.pathname.slice(RESUME_SERVICE_BASE.length);
-  if (!RESUME_OPERATIONS.includes(operation)) return undefined;
-  if (req.method !== 'POST') return methodNotAllowed();
-  const auth = authenticate(context, req);
-  if (!auth.ok) return auth.answer;
-  const userId = auth.session.userId;
-  const body = await readJson(req);
-  if (!body.ok) return envelope(CODE_BAD_REQUEST, '请求体不是有效的 JSON');
+  const call = await readServiceCall(context, req, RESUME_SERVICE_BASE, (name) => RESUME_OPERATIONS.includes(name));
+  if (!call.ok) return call.answer;
+  const { operation, userId, body } = call;
   const { state } = context;
   switch (operation) {
     case 'saveJoboraInitialization':
@@ -233,7 +227,7 @@ export async function handleResumeService(context: StandInContext, req: StandInR
       return success(resume ? { resumeCode: demoResumeCode(userId), ...computeProgress(resume.content) } : null);
     }
     case 'listFieldMeta': {
-      const parsed = fieldMetaSchema.safeParse(body.value);
+      const parsed = fieldMetaSchema.safeParse(body);
       if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
       const modules = SERVICE_MODULES.filter(
         (module) => parsed.data.moduleCode === null || module.moduleCode === parsed.data.moduleCode,
@@ -241,7 +235,7 @@ export async function handleResumeService(context: StandInContext, req: StandInR
       return success({ modules });
     }
     case 'saveModule': {
-      const parsed = saveModuleSchema.safeParse(body.value);
+      const parsed = saveModuleSchema.safeParse(body);
       const moduleKey = parsed.success ? MODULE_KEY_BY_CODE.get(parsed.data.moduleCode) : undefined;
       if (!parsed.success || !moduleKey) return envelope(CODE_BAD_REQUEST, '参数错误');
       const current = storedResume(context, userId) ?? { content: {}, version: 0, latestAttachment: null };
@@ -258,7 +252,7 @@ export async function handleResumeService(context: StandInContext, req: StandInR
       return success({ resumeVersion: version });
     }
     default: {
-      const parsed = deleteAttachmentSchema.safeParse(body.value);
+      const parsed = deleteAttachmentSchema.safeParse(body);
       if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
       const current = storedResume(context, userId);
       if (!current || current.latestAttachment?.importRecordId !== parsed.data.importRecordId) {

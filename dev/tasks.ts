@@ -4,8 +4,8 @@
  * the signed-in user; a task in a terminal status keeps it.
  */
 import { z } from 'zod';
-import { authenticate, CODE_BAD_REQUEST, CODE_CONFLICT, CODE_NOT_FOUND, type StandInContext } from './context';
-import { envelope, methodNotAllowed, readJson, success, type Answer, type StandInRequest } from './http';
+import { CODE_BAD_REQUEST, CODE_CONFLICT, CODE_NOT_FOUND, readServiceCall, type StandInContext } from './context';
+import { envelope, success, type Answer, type StandInRequest } from './http';
 import { jobCatalogue } from './jobs';
 import { platformFields } from './resume';
 import { KNOWN_TASK_STATUSES, TERMINAL_TASK_STATUSES, type NewTaskRow, type TaskRow } from './state';
@@ -126,20 +126,16 @@ export function createTasksFor(
 }
 
 export async function handleTaskService(context: StandInContext, req: StandInRequest): Promise<Answer | undefined> {
-  if (!req.url.pathname.startsWith(TASK_SERVICE_BASE)) return undefined;
-  const operation = req.url.pathname.slice(TASK_SERVICE_BASE.length);
-  if (!Object.hasOwn(taskRequestSchemas, operation)) return undefined;
-  if (req.method !== 'POST') return methodNotAllowed();
-  const auth = authenticate(context, req);
-  if (!auth.ok) return auth.answer;
-  const userId = auth.session.userId;
-  const body = await readJson(req);
-  if (!body.ok) return envelope(CODE_BAD_REQUEST, '请求体不是有效的 JSON');
+  const call = await readServiceCall(context, req, TASK_SERVICE_BASE, (name) =>
+    Object.hasOwn(taskRequestSchemas, name),
+  );
+  if (!call.ok) return call.answer;
+  const { operation, userId, body } = call;
   const { state } = context;
 
   switch (operation as keyof typeof taskRequestSchemas) {
     case 'batchCreate': {
-      const parsed = taskRequestSchemas.batchCreate.safeParse(body.value);
+      const parsed = taskRequestSchemas.batchCreate.safeParse(body);
       if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
       const created = createTasksFor(context, userId, parsed.data.tasks);
       if (!created.ok) return envelope(CODE_CONFLICT, created.message);
@@ -147,7 +143,7 @@ export async function handleTaskService(context: StandInContext, req: StandInReq
       return success({ jobIds: created.jobIds });
     }
     case 'list': {
-      const parsed = taskRequestSchemas.list.safeParse(body.value);
+      const parsed = taskRequestSchemas.list.safeParse(body);
       if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
       const { pageNo, pageSize } = parsed.data;
       const page = state.listTasks(userId, pageNo, pageSize);
@@ -158,7 +154,7 @@ export async function handleTaskService(context: StandInContext, req: StandInReq
       });
     }
     case 'updateStatus': {
-      const parsed = taskRequestSchemas.updateStatus.safeParse(body.value);
+      const parsed = taskRequestSchemas.updateStatus.safeParse(body);
       if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
       const task = state.findTaskByJobNumber(userId, parsed.data.jobNumber);
       if (!task) return envelope(CODE_NOT_FOUND, '任务不存在');
@@ -168,13 +164,13 @@ export async function handleTaskService(context: StandInContext, req: StandInReq
       return success(null);
     }
     case 'delete': {
-      const parsed = taskRequestSchemas.delete.safeParse(body.value);
+      const parsed = taskRequestSchemas.delete.safeParse(body);
       if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
       if (!state.deleteTask(userId, parsed.data.jobId)) return envelope(CODE_NOT_FOUND, '任务不存在');
       return success(null);
     }
     case 'getFieldsByPlatform': {
-      const parsed = taskRequestSchemas.getFieldsByPlatform.safeParse(body.value);
+      const parsed = taskRequestSchemas.getFieldsByPlatform.safeParse(body);
       if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
       return success({
         baseInfo: platformFields(context, userId),
@@ -182,13 +178,13 @@ export async function handleTaskService(context: StandInContext, req: StandInReq
       });
     }
     case 'saveSupplementFields': {
-      const parsed = taskRequestSchemas.saveSupplementFields.safeParse(body.value);
+      const parsed = taskRequestSchemas.saveSupplementFields.safeParse(body);
       if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
       state.saveSupplements(userId, parsed.data.platformId, parsed.data.modules);
       return success(null);
     }
     case 'saveExtraInfo': {
-      const parsed = taskRequestSchemas.saveExtraInfo.safeParse(body.value);
+      const parsed = taskRequestSchemas.saveExtraInfo.safeParse(body);
       if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
       const task = state.findTaskByJobNumber(userId, parsed.data.jobNumber);
       if (!task) return envelope(CODE_NOT_FOUND, '任务不存在');
@@ -199,14 +195,14 @@ export async function handleTaskService(context: StandInContext, req: StandInReq
       return success(null);
     }
     case 'getExtraInfo': {
-      const parsed = taskRequestSchemas.getExtraInfo.safeParse(body.value);
+      const parsed = taskRequestSchemas.getExtraInfo.safeParse(body);
       if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
       const task = state.findTaskByJobNumber(userId, parsed.data.jobNumber);
       if (!task) return envelope(CODE_NOT_FOUND, '任务不存在');
       return success({ extraInfo: state.getExtraInfo(task.jobId) });
     }
     case 'deliveredList': {
-      const parsed = taskRequestSchemas.deliveredList.safeParse(body.value);
+      const parsed = taskRequestSchemas.deliveredList.safeParse(body);
       if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
       const { pageNo, pageSize } = parsed.data;
       const delivered = state
@@ -219,7 +215,7 @@ export async function handleTaskService(context: StandInContext, req: StandInReq
       });
     }
     case 'manualDeliver': {
-      const parsed = taskRequestSchemas.manualDeliver.safeParse(body.value);
+      const parsed = taskRequestSchemas.manualDeliver.safeParse(body);
       if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
       const { jobNumber: number, loginAccount = '', sourceType = '' } = parsed.data;
       const task = state.findTaskByJobNumber(userId, number);
