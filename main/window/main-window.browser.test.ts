@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
-import { bridgeSource, createTestShells } from '../../test-support/chromium-shell';
+import { describe, expect, it, vi } from 'vitest';
+import { bridgeSource } from '../../test-support/chromium-shell';
+import { useTestShells } from '../../test-support/hooks';
 import { windowOnlyCollaborators } from '../../test-support/main-window';
 import { resetProcessFlagsForTests } from '../app/flags';
 import {
@@ -12,9 +13,7 @@ import {
 import { createMainWindow } from './main-window';
 
 const HOST = 'hefeng.jobora.com';
-const shells = createTestShells('main-window-', { bridgeEntries: { app: bridgeSource('app') } });
-
-afterAll(() => shells.removeDirs());
+const shells = useTestShells('main-window-', { bridgeEntries: { app: bridgeSource('app') } });
 
 /** An interface folder whose page reports what its own requests to the scheme answered. */
 function rendererFolder(): string {

@@ -1,10 +1,10 @@
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createTestShells } from '../../../test-support/chromium-shell';
-import { freeLoopbackPort, startLoopbackHttp, type LoopbackHttp } from '../../../test-support/loopback-http';
+import { freeLoopbackPort } from '../../../test-support/loopback-http';
+import { useLoopbackHttp, useTestShells } from '../../../test-support/hooks';
 import type { ShellPage, ShellSender } from '../port';
 import { TARGET_PARTITION } from '../port';
 import type { ChromiumShell } from './index';
@@ -34,38 +34,26 @@ const PAGES: Record<string, { type?: string; body: string; headers?: Record<stri
   },
 };
 
-let site: LoopbackHttp;
-let origin = '';
-const shells = createTestShells('shell-port-', { bridgeEntries: { target: testBridge, app: testBridge } });
+const shells = useTestShells('shell-port-', { bridgeEntries: { target: testBridge, app: testBridge } });
 const tempDir = () => shells.tempDir();
 const newShell = (userDataDir = tempDir()): ChromiumShell => shells.open({ userDataDir });
 const closeShell = (shell: ChromiumShell): Promise<void> => shells.close(shell);
 
 const playwrightPage = (page: ShellPage): Promise<Page> => (page as ChromiumPage).whenCreated();
 
-beforeAll(async () => {
-  site = await startLoopbackHttp((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    const page = PAGES[url.pathname];
-    if (!page) {
-      response.writeHead(404, { 'content-type': 'text/plain' });
-      response.end('not found');
-      return;
-    }
-    response.writeHead(page.headers?.location ? 302 : 200, {
-      'content-type': page.type ?? 'text/html; charset=utf-8',
-      ...page.headers,
-    });
-    response.end(page.body);
+const site = useLoopbackHttp((request, response) => {
+  const url = new URL(request.url ?? '/', 'http://localhost');
+  const page = PAGES[url.pathname];
+  if (!page) {
+    response.writeHead(404, { 'content-type': 'text/plain' });
+    response.end('not found');
+    return;
+  }
+  response.writeHead(page.headers?.location ? 302 : 200, {
+    'content-type': page.type ?? 'text/html; charset=utf-8',
+    ...page.headers,
   });
-  origin = site.origin;
-});
-
-afterEach(() => shells.closeAll());
-
-afterAll(async () => {
-  await site.close();
-  shells.removeDirs();
+  response.end(page.body);
 });
 
 describe('Chromium shell port', () => {
@@ -82,10 +70,10 @@ describe('Chromium shell port', () => {
     });
     const window = shell.windows.create({ page: { bridge: 'target' }, bounds: { width: 900, height: 700 } });
     const page = window.page!;
-    await page.loadURL(`${origin}/frame-host`);
+    await page.loadURL(`${site.origin}/frame-host`);
     const pw = await playwrightPage(page);
     expect(pw.viewportSize()).toEqual({ width: 900, height: 700 });
-    expect(page.getURL()).toBe(`${origin}/frame-host`);
+    expect(page.getURL()).toBe(`${site.origin}/frame-host`);
     expect(shell.windows.fromPageId(page.id)).toBe(window);
 
     const answer = await page.executeScript('window.testBridge.invoke("test:echo", 42)');
@@ -93,8 +81,8 @@ describe('Chromium shell port', () => {
     const frame = pw.frames().find((f) => f.url().endsWith('/frame'));
     await frame!.evaluate('window.testBridge.invoke("test:echo", "from-frame")');
     expect(senders.map((s) => [s.pageId, s.isMainFrame, s.frameUrl])).toEqual([
-      [page.id, true, `${origin}/frame-host`],
-      [page.id, false, `${origin}/frame`],
+      [page.id, true, `${site.origin}/frame-host`],
+      [page.id, false, `${site.origin}/frame`],
     ]);
 
     await expect(page.executeScript('window.testBridge.invoke("test:fail")')).rejects.toThrow('refused here');
@@ -122,18 +110,18 @@ describe('Chromium shell port', () => {
     await shell.app.whenReady();
     const persistent = shell.sessions.fromPartition(TARGET_PARTITION);
     await persistent.cookies.set({
-      url: origin,
+      url: site.origin,
       name: 'sid',
       value: 'abc',
       expirationDate: Math.floor(Date.now() / 1000) + 3600,
     });
     const inSession = shell.views.create({ partition: TARGET_PARTITION });
     const inDefault = shell.views.create({});
-    await inSession.page.loadURL(`${origin}/page`);
-    await inDefault.page.loadURL(`${origin}/page`);
+    await inSession.page.loadURL(`${site.origin}/page`);
+    await inDefault.page.loadURL(`${site.origin}/page`);
     expect(await inSession.page.executeScript('document.cookie')).toBe('sid=abc');
     expect(await inDefault.page.executeScript('document.cookie')).toBe('');
-    expect(await shell.sessions.defaultSession.cookies.get({ url: origin })).toEqual([]);
+    expect(await shell.sessions.defaultSession.cookies.get({ url: site.origin })).toEqual([]);
 
     // A cookie and local storage the page sets itself are kept too, never in the clear.
     await inSession.page.executeScript(
@@ -150,14 +138,14 @@ describe('Chromium shell port', () => {
 
     const again = newShell(userDataDir);
     await again.app.whenReady();
-    const cookies = await again.sessions.fromPartition(TARGET_PARTITION).cookies.get({ url: origin });
+    const cookies = await again.sessions.fromPartition(TARGET_PARTITION).cookies.get({ url: site.origin });
     // The session cookie "tmp" ended with the run, as in a browser profile.
     expect(cookies.map((c) => `${c.name}=${c.value}`).sort()).toEqual(['pref=zh', 'sid=abc']);
     expect(cookies.find((c) => c.name === 'sid')?.expirationDate).toBeGreaterThan(Date.now() / 1000);
     const revisit = again.views.create({ partition: TARGET_PARTITION });
-    await revisit.page.loadURL(`${origin}/page`);
+    await revisit.page.loadURL(`${site.origin}/page`);
     expect(await revisit.page.executeScript('localStorage.getItem("k")')).toBe('v');
-    await again.sessions.fromPartition(TARGET_PARTITION).cookies.remove(origin, 'sid');
+    await again.sessions.fromPartition(TARGET_PARTITION).cookies.remove(site.origin, 'sid');
     expect((await again.sessions.fromPartition(TARGET_PARTITION).cookies.get({ name: 'sid' })).length).toBe(0);
   });
 
@@ -165,7 +153,7 @@ describe('Chromium shell port', () => {
     const shell = newShell();
     await shell.app.whenReady();
     const view = shell.views.create({});
-    await view.page.loadURL(`${origin}/csp`);
+    await view.page.loadURL(`${site.origin}/csp`);
     expect(
       await view.page.executeScript('new Promise((r) => setTimeout(() => r({ v: document.body.innerText }), 20))'),
     ).toEqual({
@@ -187,7 +175,7 @@ describe('Chromium shell port', () => {
     const file = path.join(dir, '简历.pdf');
     writeFileSync(file, Buffer.alloc(1234, 7));
     const view = shell.views.create({ partition: TARGET_PARTITION });
-    await view.page.loadURL(`${origin}/upload`);
+    await view.page.loadURL(`${site.origin}/upload`);
     const dbg = view.page.debugger;
     await dbg.attach('1.3');
     expect(dbg.isAttached()).toBe(true);
@@ -274,7 +262,7 @@ describe('Chromium shell port', () => {
     const shell = newShell();
     await shell.app.whenReady();
     const window = shell.windows.create({ page: {} });
-    await window.page!.loadURL(`${origin}/page`);
+    await window.page!.loadURL(`${site.origin}/page`);
     const gone = new Promise<void>((resolve) => window.on('closed', () => resolve()));
     await expect(window.page!.loadURL('chrome://crash')).rejects.toThrow(/^Failed to load/);
     await gone;
@@ -296,7 +284,7 @@ describe('Chromium shell port', () => {
     view.page.setWindowOpenHandler(({ url }) => opened.push(url));
     const failures: unknown[] = [];
     view.page.on('did-fail-load', (f) => failures.push(f));
-    await view.page.loadURL(`${origin}/links`);
+    await view.page.loadURL(`${site.origin}/links`);
     expect(asked).toEqual([]);
     const pw = await playwrightPage(view.page);
 
@@ -310,11 +298,11 @@ describe('Chromium shell port', () => {
         ['redirect', '/page', true],
       ]);
     await new Promise((r) => setTimeout(r, 200));
-    expect(view.page.getURL()).toBe(`${origin}/links`);
+    expect(view.page.getURL()).toBe(`${site.origin}/links`);
     expect(failures).toEqual([]);
 
     await pw.click('#pop');
-    await expect.poll(() => opened).toEqual([`${origin}/page?secret=1`]);
+    await expect.poll(() => opened).toEqual([`${site.origin}/page?secret=1`]);
     await expect.poll(() => pw.context().pages().length).toBe(1);
   });
 
@@ -337,7 +325,7 @@ describe('Chromium shell port', () => {
       const events: string[] = [];
       view.page.on('did-fail-load', (f) => events.push(`fail ${f.url}`));
       view.page.on('did-navigate', ({ url }) => events.push(`navigate ${url}`));
-      await view.page.loadURL(`${origin}/other-programs`);
+      await view.page.loadURL(`${site.origin}/other-programs`);
       const loaded = await view.page.executeScript<number>('window.__loaded');
       const pw = await playwrightPage(view.page);
 
@@ -349,13 +337,13 @@ describe('Chromium shell port', () => {
           { url: 'weixin://x', kind: 'navigate', isMainFrame: true },
           { url: 'mailto:hr@example.com?subject=hi', kind: 'navigate', isMainFrame: true },
         ]);
-      expect(view.page.getURL()).toBe(`${origin}/other-programs`);
+      expect(view.page.getURL()).toBe(`${site.origin}/other-programs`);
       expect(await view.page.executeScript('window.__loaded')).toBe(loaded);
 
       // The page still takes input, and its new-window requests reach the listener.
       await pw.click('#open');
-      await expect.poll(() => opened).toEqual([`${origin}/page?from=open`]);
-      expect(events).toEqual([`navigate ${origin}/other-programs`]);
+      await expect.poll(() => opened).toEqual([`${site.origin}/page?from=open`]);
+      expect(events).toEqual([`navigate ${site.origin}/other-programs`]);
     },
   );
 
@@ -375,20 +363,20 @@ describe('Chromium shell port', () => {
         events.push(`${name}${'url' in d ? ` ${new URL(d.url).pathname}${new URL(d.url).hash}` : ''}`),
       );
     }
-    await view.page.loadURL(`${origin}/page`);
+    await view.page.loadURL(`${site.origin}/page`);
     expect(events).toEqual(['did-start-navigation /page', 'did-navigate /page', 'dom-ready', 'did-finish-load']);
     events.length = 0;
     await view.page.executeScript('history.pushState({}, "", "/pushed"); location.hash = "h"; true');
     await expect
       .poll(() => events.filter((e) => e.startsWith('did-navigate')))
       .toEqual(['did-navigate-in-page /pushed', 'did-navigate-in-page /pushed#h']);
-    await view.page.loadURL(`${origin}/page`);
+    await view.page.loadURL(`${site.origin}/page`);
     expect(view.page.getTitle()).toBe('Main');
-    await view.page.loadURL(`${origin}/find`);
+    await view.page.loadURL(`${site.origin}/find`);
     expect(view.page.getTitle()).toBe('');
     expect(view.page.canGoBack()).toBe(true);
     view.page.goBack();
-    await expect.poll(() => view.page.getURL()).toBe(`${origin}/page`);
+    await expect.poll(() => view.page.getURL()).toBe(`${site.origin}/page`);
     await expect.poll(() => view.page.getTitle()).toBe('Main');
   });
 
@@ -396,7 +384,7 @@ describe('Chromium shell port', () => {
     const shell = newShell();
     await shell.app.whenReady();
     const view = shell.views.create({});
-    await view.page.loadURL(`${origin}/find`);
+    await view.page.loadURL(`${site.origin}/find`);
     const results: { requestId: number; matches: number; activeMatchOrdinal: number }[] = [];
     view.page.on('found-in-page', (r) => results.push(r));
     const first = view.page.findInPage('apple');
@@ -427,7 +415,7 @@ describe('Chromium shell port', () => {
     const stopFind = page.addSuppressedKeys([{ key: 'f', type: 'keyDown', control: true, alt: false, shift: false }]);
     const keys: string[] = [];
     page.on('before-input', (input) => keys.push(`${input.type}:${input.control ? 'C-' : ''}${input.key}`));
-    await page.loadURL(`${origin}/page`);
+    await page.loadURL(`${site.origin}/page`);
     const stopTools = page.addSuppressedKeys([{ key: 'o', type: 'keyDown', meta: true, alt: true }]);
     await page.executeScript(
       'window.__keys = []; addEventListener("keydown", (e) => { if (e.key.length === 1) window.__keys.push(e.key); }); true',
@@ -464,7 +452,7 @@ describe('Chromium shell port', () => {
     const shell = newShell();
     await shell.app.whenReady();
     const window = shell.windows.create({ page: {} });
-    await window.page!.loadURL(`${origin}/page`);
+    await window.page!.loadURL(`${site.origin}/page`);
     let refuseQuit = true;
     let refuseClose = true;
     shell.app.onBeforeQuit((e) => {
@@ -485,6 +473,6 @@ describe('Chromium shell port', () => {
     await shell.whenQuit();
     expect(order).toEqual(['closed', 'will-quit']);
     expect(window.page!.isDestroyed()).toBe(true);
-    await expect(shell.views.create({}).page.loadURL(`${origin}/page`)).rejects.toThrow();
+    await expect(shell.views.create({}).page.loadURL(`${site.origin}/page`)).rejects.toThrow();
   });
 });

@@ -2,11 +2,10 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { bundleForNode } from '../../../test-support/bundle.mjs';
 import { PAGE_FIND_CHANNELS, WORKFLOW_CHANNELS } from '../../../bridge/channels';
-import { createTestShells } from '../../../test-support/chromium-shell';
-import { startLoopbackHttp, type LoopbackHttp } from '../../../test-support/loopback-http';
+import { useLoopbackHttp, useTestShells } from '../../../test-support/hooks';
 import type { ShellSender } from '../port';
 import { TARGET_PARTITION } from '../port';
 import { CHROMIUM_MISSING_MESSAGE, createChromiumShell, type ChromiumShell } from './index';
@@ -14,38 +13,26 @@ import type { ChromiumPage } from './pages';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-let site: LoopbackHttp;
-let origin = '';
 const requests: { path: string; cookie: string | undefined }[] = [];
-const shells = createTestShells('shell-bridges-');
+const shells = useTestShells('shell-bridges-');
 const tempDir = () => shells.tempDir();
 const newShell = (): ChromiumShell => shells.open();
 
-beforeAll(async () => {
-  site = await startLoopbackHttp((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    requests.push({ path: url.pathname, cookie: request.headers.cookie });
-    if (url.pathname === '/hop') {
-      response.writeHead(302, { 'set-cookie': 'hop=1; Path=/', location: '/login' });
-      response.end();
-      return;
-    }
-    if (url.pathname === '/login') {
-      response.writeHead(200, { 'set-cookie': 'session=s1; Path=/; HttpOnly', 'content-type': 'application/json' });
-      response.end('{"ok":true}');
-      return;
-    }
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'x-frame-options': 'DENY' });
-    response.end(`<title>${url.pathname}</title><p>page ${url.pathname}</p>`);
-  });
-  origin = site.origin;
-});
-
-afterEach(() => shells.closeAll());
-
-afterAll(async () => {
-  await site.close();
-  shells.removeDirs();
+const site = useLoopbackHttp((request, response) => {
+  const url = new URL(request.url ?? '/', 'http://localhost');
+  requests.push({ path: url.pathname, cookie: request.headers.cookie });
+  if (url.pathname === '/hop') {
+    response.writeHead(302, { 'set-cookie': 'hop=1; Path=/', location: '/login' });
+    response.end();
+    return;
+  }
+  if (url.pathname === '/login') {
+    response.writeHead(200, { 'set-cookie': 'session=s1; Path=/; HttpOnly', 'content-type': 'application/json' });
+    response.end('{"ok":true}');
+    return;
+  }
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'x-frame-options': 'DENY' });
+  response.end(`<title>${url.pathname}</title><p>page ${url.pathname}</p>`);
 });
 
 describe('Chromium shell bridges and sessions', () => {
@@ -56,7 +43,7 @@ describe('Chromium shell bridges and sessions', () => {
     shell.ipc.on(WORKFLOW_CHANNELS.STATUS, (sender, payload) => reports.push([sender, payload]));
     const view = shell.views.create({ partition: TARGET_PARTITION, bridge: 'target' });
     for (const pathname of ['/a', '/b']) {
-      await view.page.loadURL(`${origin}${pathname}`);
+      await view.page.loadURL(`${site.origin}${pathname}`);
       expect(
         await view.page.executeScript('document.documentElement.getAttribute("data-autofill-target-bridge")'),
       ).toBe('ready');
@@ -65,7 +52,7 @@ describe('Chromium shell bridges and sessions', () => {
       'try { window.autofillTarget = null } catch {} ; window.autofillTarget.sendWorkflowData({ step: "done" })',
     );
     await expect.poll(() => reports.length).toBe(1);
-    expect(reports[0]![0]).toMatchObject({ pageId: view.page.id, isMainFrame: true, frameUrl: `${origin}/b` });
+    expect(reports[0]![0]).toMatchObject({ pageId: view.page.id, isMainFrame: true, frameUrl: `${site.origin}/b` });
     expect(reports[0]![1]).toEqual({ step: 'done' });
     expect(view.page.getTitle()).toBe('/b');
   });
@@ -74,7 +61,7 @@ describe('Chromium shell bridges and sessions', () => {
     const shell = newShell();
     await shell.app.whenReady();
     const app = shell.windows.create({ page: { bridge: 'app' } });
-    await app.page!.loadURL(`${origin}/app`);
+    await app.page!.loadURL(`${site.origin}/app`);
     expect(await app.page!.executeScript('window.autofillApp.platform')).toEqual({ os: 'linux', arch: process.arch });
 
     // A picked file's path is known to the page's own change handler.
@@ -104,13 +91,13 @@ describe('Chromium shell bridges and sessions', () => {
     await shell.app.whenReady();
     const session = shell.sessions.defaultSession;
     // A cookie set on a redirect goes with the next hop and stays in the session.
-    const login = await session.fetch(`${origin}/hop`, { method: 'POST', body: 'x' });
-    expect([login.status, login.url, await login.json()]).toEqual([200, `${origin}/login`, { ok: true }]);
+    const login = await session.fetch(`${site.origin}/hop`, { method: 'POST', body: 'x' });
+    expect([login.status, login.url, await login.json()]).toEqual([200, `${site.origin}/login`, { ok: true }]);
     expect(requests.slice(-2)).toEqual([
       { path: '/hop', cookie: undefined },
       { path: '/login', cookie: 'hop=1' },
     ]);
-    await session.fetch(`${origin}/after`);
+    await session.fetch(`${site.origin}/after`);
     expect(requests.at(-1)?.cookie?.split('; ').sort()).toEqual(['hop=1', 'session=s1']);
     expect((await session.cookies.get({ name: 'session' }))[0]).toMatchObject({ value: 's1', httpOnly: true });
     await expect(shell.sessions.fromPartition(TARGET_PARTITION).cookies.get({ name: 'session' })).resolves.toEqual([]);
@@ -123,7 +110,7 @@ describe('Chromium shell bridges and sessions', () => {
 
     // Rewrites apply to the pages of the session and to its own fetches, Set-Cookie included.
     const view = shell.views.create({});
-    await view.page.loadURL(`${origin}/before`);
+    await view.page.loadURL(`${site.origin}/before`);
     const stop = session.onHeadersReceived([`http://127.0.0.1/*`], (details) => {
       const headers: Record<string, string[]> = {};
       for (const [name, values] of Object.entries(details.responseHeaders)) {
@@ -143,18 +130,18 @@ describe('Chromium shell bridges and sessions', () => {
         ),
       )
       .toEqual(['200', null]);
-    await view.page.loadURL(`${origin}/headers`);
+    await view.page.loadURL(`${site.origin}/headers`);
     await view.page.executeScript('fetch("/login").then((r) => r.status)');
     expect((await session.cookies.get({ name: 'session' }))[0]?.value).toBe('rewritten');
-    await session.cookies.remove(origin, 'session');
-    const fetched = await session.fetch(`${origin}/login`);
+    await session.cookies.remove(site.origin, 'session');
+    const fetched = await session.fetch(`${site.origin}/login`);
     expect(fetched.headers.get('x-rewritten')).toBe('200');
     expect((await session.cookies.get({ name: 'session' }))[0]?.value).toBe('rewritten');
     stop();
     await expect
       .poll(() => view.page.executeScript('fetch("/plain").then((r) => r.headers.get("x-rewritten"))'))
       .toBe(null);
-    expect((await session.fetch(`${origin}/plain`)).headers.get('x-rewritten')).toBe(null);
+    expect((await session.fetch(`${site.origin}/plain`)).headers.get('x-rewritten')).toBe(null);
   });
 
   it('keeps window state with its events and sizes the page to the window', async () => {
@@ -226,7 +213,7 @@ describe('Chromium shell bridges and sessions', () => {
     const shell = newShell();
     await shell.app.whenReady();
     const window = shell.windows.create({ page: {} });
-    await window.page!.loadURL(`${origin}/x`);
+    await window.page!.loadURL(`${site.origin}/x`);
     const willQuit = new Promise<void>((resolve) => shell.app.onWillQuit(resolve));
     window.close();
     await willQuit;
@@ -241,7 +228,7 @@ describe('Chromium shell bridges and sessions', () => {
     const runner = path.join(cacheDir, `quit-child-${process.pid}.mjs`);
     await bundleForNode(path.join(here, 'test-fixtures', 'quit-child.ts'), runner);
     try {
-      const proc = spawn(process.execPath, [runner, tempDir(), `${origin}/quit`], {
+      const proc = spawn(process.execPath, [runner, tempDir(), `${site.origin}/quit`], {
         stdio: ['ignore', 'pipe', 'inherit'],
       });
       let out = '';

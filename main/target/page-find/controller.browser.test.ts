@@ -1,32 +1,19 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTestShells } from '../../../test-support/chromium-shell';
-import { startLoopbackHttp, type LoopbackHttp } from '../../../test-support/loopback-http';
+import { describe, expect, it } from 'vitest';
+import { useLoopbackHttp, useTestShells } from '../../../test-support/hooks';
 import type { ChromiumPage } from '../../shell/chromium/pages';
 import { TARGET_PARTITION, type ShellView } from '../../shell/port';
 import { createPageFindController, HIDDEN_BOUNDS } from './controller';
 
-let site: LoopbackHttp;
-let origin = '';
-const shells = createTestShells('page-find-');
+const shells = useTestShells('page-find-');
 
-beforeAll(async () => {
-  site = await startLoopbackHttp((request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    const body =
-      request.url === '/other'
-        ? '<title>other</title><p>另一页 禾风</p>'
-        : '<title>jobs</title><p>禾风网申</p><p>关于禾风</p><p>禾风 招聘</p><input id="name">';
-    response.end(body);
-  });
-  origin = site.origin;
-});
-
-afterEach(() => shells.closeAll());
-
-afterAll(async () => {
-  await site.close();
-  shells.removeDirs();
+const site = useLoopbackHttp((request, response) => {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  const body =
+    request.url === '/other'
+      ? '<title>other</title><p>另一页 禾风</p>'
+      : '<title>jobs</title><p>禾风网申</p><p>关于禾风</p><p>禾风 招聘</p><input id="name">';
+  response.end(body);
 });
 
 async function setup() {
@@ -37,7 +24,7 @@ async function setup() {
   const target = shell.views.create({ partition: TARGET_PARTITION, bridge: 'target' });
   window.addView(target);
   target.setBounds({ x: 0, y: 0, width: 1200, height: 800 });
-  await target.page.loadURL(`${origin}/jobs`);
+  await target.page.loadURL(`${site.origin}/jobs`);
   const find = createPageFindController(window, () => window.getContentSize(), { shell, platform: 'linux' });
   find.registerTarget(target.page);
   const targetPw = await (target.page as ChromiumPage).whenCreated();
@@ -110,14 +97,14 @@ describe('find bar against the Chromium shell', () => {
     const second: ShellView = shell.views.create({ partition: TARGET_PARTITION, bridge: 'target' });
     window.addView(second);
     second.setBounds({ x: 0, y: 0, width: 1200, height: 800 });
-    await second.page.loadURL(`${origin}/other`);
+    await second.page.loadURL(`${site.origin}/other`);
     find.registerTarget(second.page);
     const secondPw = await (second.page as ChromiumPage).whenCreated();
     await secondPw.keyboard.press('Control+f');
     await expect.poll(() => counter(bar)).toBe('1 / 1');
     await expect.poll(() => highlightCount(targetPw)).toBe(0);
 
-    await second.page.loadURL(`${origin}/jobs`);
+    await second.page.loadURL(`${site.origin}/jobs`);
     await expect.poll(() => barView()!.getBounds()).toEqual(HIDDEN_BOUNDS);
   });
 });

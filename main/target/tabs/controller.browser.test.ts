@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTestShells } from '../../../test-support/chromium-shell';
-import { startLoopbackHttp, type LoopbackHttp } from '../../../test-support/loopback-http';
+import { describe, expect, it } from 'vitest';
+import { useLoopbackHttp, useTestShells } from '../../../test-support/hooks';
 import { createJobSitePageRegistry } from '../../app/job-site-pages';
 import type { ChromiumPage } from '../../shell/chromium/pages';
 import { attachTargetView, type TargetTabsState } from './controller';
@@ -15,28 +14,16 @@ const PAGES: Record<string, string> = {
   '/leave': '<title>未保存</title><script>onbeforeunload = (e) => { e.preventDefault(); return "x"; }</script><p>x</p>',
 };
 
-let site: LoopbackHttp;
-let origin = '';
-const shells = createTestShells('target-tabs-');
+const shells = useTestShells('target-tabs-');
 
-beforeAll(async () => {
-  site = await startLoopbackHttp((request, response) => {
-    if (request.url === '/redirect-out') {
-      response.writeHead(302, { location: 'weixin://dl/business' });
-      response.end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(PAGES[request.url ?? ''] ?? '<title>none</title>');
-  });
-  origin = site.origin;
-});
-
-afterEach(() => shells.closeAll());
-
-afterAll(async () => {
-  await site.close();
-  shells.removeDirs();
+const site = useLoopbackHttp((request, response) => {
+  if (request.url === '/redirect-out') {
+    response.writeHead(302, { location: 'weixin://dl/business' });
+    response.end();
+    return;
+  }
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  response.end(PAGES[request.url ?? ''] ?? '<title>none</title>');
 });
 
 async function setup() {
@@ -59,33 +46,33 @@ async function setup() {
 describe('target tabs in the Chromium shell', () => {
   it('keeps the tab on its page for links to other programs and loads new windows in the same tab', async () => {
     const { controller, tabId, pw, states } = await setup();
-    expect(await controller.navigate(tabId, `${origin}/list`)).toBe(true);
+    expect(await controller.navigate(tabId, `${site.origin}/list`)).toBe(true);
     await expect.poll(() => controller.getState().tabs[0]!.title).toBe('职位列表');
     expect(states.some((s) => s.tabs[0]!.loading)).toBe(true);
 
     await pw.click('#open');
-    await expect.poll(() => controller.getState().tabs[0]!.url).toBe(`${origin}/detail`);
+    await expect.poll(() => controller.getState().tabs[0]!.url).toBe(`${site.origin}/detail`);
     await expect
       .poll(() => controller.getState().tabs[0])
       .toMatchObject({ title: '职位详情', loading: false, canGoBack: true });
     // the shell closes the refused window itself
     await expect.poll(() => pw.context().pages().length).toBe(1);
 
-    expect(await controller.navigate(tabId, `${origin}/list`)).toBe(true);
+    expect(await controller.navigate(tabId, `${site.origin}/list`)).toBe(true);
     // a mail link, another program's scheme, a file and a server redirect to another program's scheme
     for (const link of ['#mail', '#file', '#away', '#app']) {
       await pw.click(link);
       await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(controller.getState().tabs[0]!.url).toBe(`${origin}/list`);
-      expect(pw.url()).toBe(`${origin}/list`);
+      expect(controller.getState().tabs[0]!.url).toBe(`${site.origin}/list`);
+      expect(pw.url()).toBe(`${site.origin}/list`);
     }
   });
 
   it('leaves a page that asks to confirm leaving without asking', async () => {
     const { controller, tabId, pw } = await setup();
-    await controller.navigate(tabId, `${origin}/leave`);
+    await controller.navigate(tabId, `${site.origin}/leave`);
     await pw.click('p');
-    await expect(controller.navigate(tabId, `${origin}/detail`)).resolves.toBe(true);
-    expect(controller.getState().tabs[0]!.url).toBe(`${origin}/detail`);
+    await expect(controller.navigate(tabId, `${site.origin}/detail`)).resolves.toBe(true);
+    expect(controller.getState().tabs[0]!.url).toBe(`${site.origin}/detail`);
   });
 });
