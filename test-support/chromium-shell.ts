@@ -3,11 +3,10 @@
  * profile folder, with the bridges bundled from their own sources so that a
  * stale build plays no part.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createChromiumShell, type ChromiumShell, type ChromiumShellOptions } from '../main/shell/chromium';
+import { createTempDirs } from './temp-dirs';
 
 const initDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'main', 'shell', 'chromium', 'init');
 
@@ -35,13 +34,9 @@ export interface TestShells {
 }
 
 export function createTestShells(prefix: string, defaults: ChromiumShellOptions = {}): TestShells {
-  const dirs: string[] = [];
+  const dirs = createTempDirs(prefix);
+  const tempDir = (own?: string) => dirs.make(own);
   const shells: ChromiumShell[] = [];
-  const tempDir = (own = prefix) => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), own));
-    dirs.push(dir);
-    return dir;
-  };
   const close = async (shell: ChromiumShell) => {
     const index = shells.indexOf(shell);
     if (index >= 0) shells.splice(index, 1);
@@ -66,8 +61,6 @@ export function createTestShells(prefix: string, defaults: ChromiumShellOptions 
     async closeAll() {
       for (const shell of [...shells]) await close(shell);
     },
-    removeDirs() {
-      for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-    },
+    removeDirs: dirs.removeAll,
   };
 }

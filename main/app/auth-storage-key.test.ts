@@ -1,18 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useTempDirs } from '../../test-support/hooks';
 import type { ShellDataProtection } from '../shell/port';
 import { AUTH_STORAGE_KEY_FILE, createAuthStorageKeyProvider } from './auth-storage-key';
 
-const folders: string[] = [];
-afterEach(() => folders.splice(0).forEach((folder) => rmSync(folder, { recursive: true, force: true })));
-
-function folder(): string {
-  const created = mkdtempSync(path.join(os.tmpdir(), 'auth-key-'));
-  folders.push(created);
-  return created;
-}
+const folder = useTempDirs('auth-key-', 'each');
 
 const protection = (available = true): ShellDataProtection => ({
   isAvailable: () => available,

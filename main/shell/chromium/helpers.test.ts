@@ -1,7 +1,8 @@
-import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useTempDirs } from '../../../test-support/hooks';
 import { createFileDataProtection, KEY_FILE_NAME } from './data-protection';
 import { CHROMIUM_MISSING_MESSAGE, findChromium, isHeadless, resolveUserDataDir } from './locate';
 import { netErrorFrom } from './net-errors';
@@ -10,13 +11,7 @@ import { compileUrlPattern, interceptionGlobFor } from './url-patterns';
 import { safeUrl } from './log';
 import { parseSetCookie } from './session-fetch';
 
-const dirs: string[] = [];
-const tempDir = () => {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'shell-helpers-'));
-  dirs.push(dir);
-  return dir;
-};
-afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+const tempDir = useTempDirs('shell-helpers-');
 
 describe('finding Chromium and the folders', () => {
   it('takes the option, then AUTOFILL_CHROMIUM_PATH, then PATH, and names what to install otherwise', () => {

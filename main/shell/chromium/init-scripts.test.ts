@@ -1,14 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useTempDirs } from '../../../test-support/hooks';
 import { createInitScriptLoader } from './init-scripts';
 
-const roots: string[] = [];
+const tempDir = useTempDirs('init-scripts-', 'each');
 
 function appRoot(files: Record<string, string>): string {
-  const root = mkdtempSync(path.join(os.tmpdir(), 'init-scripts-'));
-  roots.push(root);
+  const root = tempDir();
   for (const [name, text] of Object.entries(files)) {
     const file = path.join(root, name);
     mkdirSync(path.dirname(file), { recursive: true });
@@ -16,10 +15,6 @@ function appRoot(files: Record<string, string>): string {
   }
   return root;
 }
-
-afterEach(() => {
-  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
-});
 
 describe('createInitScriptLoader', () => {
   it.each(['plain', 'target'] as const)('reads the built "%s" script, else bundles its source', async (kind) => {

@@ -1,19 +1,14 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTempDirs } from '../../../test-support/hooks';
 import { bundleForNode } from '../../../test-support/bundle.mjs';
 import { createInstanceLock, LOCK_FILE_NAME } from './instance-lock';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const dirs: string[] = [];
-const tempDir = () => {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'shell-lock-'));
-  dirs.push(dir);
-  return dir;
-};
+const tempDir = useTempDirs('shell-lock-');
 let child = '';
 
 // Another process asking for the same lock: prints what acquire() answered.
@@ -29,7 +24,6 @@ beforeAll(async () => {
   child = path.join(dir, 'child.mjs');
   await bundleForNode(entry, child);
 });
-afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
 function runChild(userDataDir: string): Promise<string> {
   return new Promise((resolve, reject) => {
