@@ -69,6 +69,9 @@ async function readIfExists(file: string): Promise<string | undefined> {
   }
 }
 
+/** A new P-256 key, unencrypted on disk, for the CA and the leaf alike. */
+const NEW_EC_KEY = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+
 /** Makes (or reuses) the CA and the leaf for `hostNames` in `directory`. */
 export async function ensureStandInCertificates(
   directory: string,
@@ -90,11 +93,7 @@ export async function ensureStandInCertificates(
       [
         'req',
         '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
+        ...NEW_EC_KEY,
         '-keyout',
         caKey,
         '-out',
@@ -118,21 +117,7 @@ export async function ensureStandInCertificates(
   let leafKeyPem = await readIfExists(leafKey);
   if (!leafCertPem || !leafKeyPem || !leafIsCurrent(leafCertPem, caCertPem, hostNames)) {
     await runOpenssl(
-      [
-        'req',
-        '-new',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        leafKey,
-        '-out',
-        leafCsr,
-        '-subj',
-        '/CN=jobora.test',
-      ],
+      ['req', '-new', ...NEW_EC_KEY, '-keyout', leafKey, '-out', leafCsr, '-subj', '/CN=jobora.test'],
       directory,
     );
     const extensions = [
