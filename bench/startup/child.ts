@@ -9,14 +9,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { createChromiumShell } from '../../main/shell/chromium';
-import {
-  autofillRendererUrl,
-  installRendererProtocol,
-  registerRendererProtocolScheme,
-} from '../../main/protocol/renderer-protocol';
-import { createMainWindow } from '../../main/window/main-window';
 import { launchTestChromium } from '../../test-support/chromium';
-import { windowOnlyCollaborators } from '../../test-support/main-window';
+import { openMainWindowAlone } from '../../test-support/main-window';
 
 const ROOT = process.cwd();
 const RENDERER_DIR = path.join(ROOT, 'dist', 'renderer');
@@ -42,15 +36,7 @@ async function childApp(): Promise<number> {
   const userDataDir = mkdtempSync(path.join(tmpdir(), 'bench-startup-app-'));
   const shell = createChromiumShell({ userDataDir, headless: true, appRoot: ROOT, log: () => undefined });
   try {
-    registerRendererProtocolScheme(shell);
-    await shell.app.whenReady();
-    installRendererProtocol(shell, { host: HOST, isPackaged: true, rendererDirectory: RENDERER_DIR });
-    const { window } = createMainWindow({
-      shell,
-      rendererUrl: autofillRendererUrl(HOST),
-      log: () => undefined,
-      collaborators: windowOnlyCollaborators(),
-    });
+    const window = await openMainWindowAlone(shell, HOST, RENDERER_DIR);
     const page = window.page!;
     await new Promise<void>((resolve) => {
       const stop = page.on('dom-ready', () => {

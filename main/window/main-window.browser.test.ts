@@ -3,14 +3,9 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { bridgeSource } from '../../test-support/chromium-shell';
 import { useTestShells } from '../../test-support/hooks';
-import { windowOnlyCollaborators } from '../../test-support/main-window';
+import { openMainWindowAlone } from '../../test-support/main-window';
 import { resetProcessFlagsForTests } from '../app/flags';
-import {
-  autofillRendererUrl,
-  installRendererProtocol,
-  registerRendererProtocolScheme,
-} from '../protocol/renderer-protocol';
-import { createMainWindow } from './main-window';
+import { autofillRendererUrl } from '../protocol/renderer-protocol';
 
 const HOST = 'hefeng.jobora.com';
 const shells = useTestShells('main-window-', { bridgeEntries: { app: bridgeSource('app') } });
@@ -37,16 +32,8 @@ describe('main window under the Chromium adapter', () => {
     resetProcessFlagsForTests();
     const shell = shells.open();
     try {
-      registerRendererProtocolScheme(shell);
-      await shell.app.whenReady();
-      installRendererProtocol(shell, { host: HOST, isPackaged: true, rendererDirectory: rendererFolder() });
+      const window = await openMainWindowAlone(shell, HOST, rendererFolder());
       const openExternal = vi.spyOn(shell, 'openExternal').mockResolvedValue(undefined);
-      const { window } = createMainWindow({
-        shell,
-        rendererUrl: autofillRendererUrl(HOST),
-        log: () => undefined,
-        collaborators: windowOnlyCollaborators(),
-      });
       const page = window.page!;
       await vi.waitFor(() => expect(window.isVisible()).toBe(true), { timeout: 15_000 });
       expect(page.getURL()).toBe(autofillRendererUrl(HOST));
