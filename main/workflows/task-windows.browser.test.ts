@@ -105,7 +105,10 @@ describe('task pages in real Chromium', () => {
 
   it('keeps the page on http(s) and loads an allowed new-window request in the same view', async () => {
     const view = await taskWindows.openTaskWindow({ id: 'guards', url: `${origin}/form` });
-    await view.page.executeScript(`window.open(${JSON.stringify(`${origin}/form?popup=1`)}); true`);
+    // opened after the script has answered: the load into this same view replaces its document
+    await view.page.executeScript(
+      `setTimeout(() => window.open(${JSON.stringify(`${origin}/form?popup=1`)}), 0); true`,
+    );
     await expect.poll(() => view.page.getURL()).toBe(`${origin}/form?popup=1`);
     await view.page.executeScript('location.href = "file:///etc/hosts"; true').catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 300));
