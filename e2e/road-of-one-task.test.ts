@@ -320,4 +320,21 @@ describe('the road of one task', () => {
       await screenshot(mainWindow, 'tampered-main-window.png');
     });
   });
+
+  it('a sign-in that the services no longer accept signs the user out', async () => {
+    const current = await startCase(async () => undefined);
+    await reported(current, async () => {
+      const mainWindow = await signIn(current.attached);
+      // Refresh tokens run out too: the next service answer is 208, and the page signs out.
+      await current.standIn.expireTokens('rt');
+      await mainWindow.reload();
+      const signInAgain = await current.attached.waitForPage('the sign-in view again', isSignInPage, 30_000);
+      await expect.poll(() => signInAgain.locator('#demo-login').isVisible(), { timeout: 15_000 }).toBe(true);
+      // The page forgot its stored sign-in.
+      await expect
+        .poll(() => mainWindow.evaluate(() => window.localStorage.getItem('jb-auth')), { timeout: 15_000 })
+        .toBeNull();
+      await screenshot(mainWindow, 'signed-out-main-window.png');
+    });
+  });
 });

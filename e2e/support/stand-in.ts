@@ -40,6 +40,8 @@ export interface StandInHarness {
   /** The workflow manifest as the static server publishes it now. */
   manifest(): Promise<PublishedManifest>;
   publishWorkflows(change: { tamper?: 'none' | 'module' | 'sdk'; version?: string }): Promise<void>;
+  /** Live access tokens ("at": then 206) or refresh tokens too ("rt": then 208) run out. */
+  expireTokens(which: 'at' | 'rt'): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -118,6 +120,9 @@ export async function startStandIn(stateDir: string): Promise<StandInHarness> {
     },
     async publishWorkflows(change) {
       await okJson('changing the workflow publication', client.admin('workflows', change));
+    },
+    async expireTokens(which) {
+      await okJson('letting the tokens run out', client.admin('tokens/expire', { which }));
     },
     async stop() {
       await client.close().catch(() => undefined);
