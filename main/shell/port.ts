@@ -185,6 +185,8 @@ export interface ShellPageEvents {
   'did-navigate-in-page': { url: string; isMainFrame: boolean };
   'did-finish-load': Record<string, never>;
   'did-fail-load': LoadFailure;
+  /** The page stopped loading: after a load or a failure, and when a navigation was aborted without either. */
+  'did-stop-loading': Record<string, never>;
   'dom-ready': Record<string, never>;
   'page-title-updated': { title: string };
   'before-input': KeyInput;

@@ -282,12 +282,16 @@ export function createChromiumPage(
     });
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest()) return;
-      // A navigation the guard cancelled is no load failure.
-      if (cancelledByGuard.delete(stripHash(request.url()))) return;
       const isMainFrame = request.frame() === page.mainFrame();
+      // A navigation the guard cancelled is no load failure, but the page stops loading all the same.
+      if (cancelledByGuard.delete(stripHash(request.url()))) {
+        if (isMainFrame) emit('did-stop-loading', {});
+        return;
+      }
       const failure = netErrorFrom(request.failure()?.errorText ?? '');
       if (isMainFrame) loadFailureEmitted = true;
       emit('did-fail-load', { ...failure, url: display(request.url()), isMainFrame });
+      if (isMainFrame) emit('did-stop-loading', {});
     });
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
@@ -317,6 +321,7 @@ export function createChromiumPage(
       void refreshTitle(page);
       session.schedulePersist();
       emit('did-finish-load', {});
+      emit('did-stop-loading', {});
     });
   };
 
@@ -464,6 +469,7 @@ export function createChromiumPage(
         const failure = isGone(error) ? { errorCode: -3, errorDescription: 'ERR_ABORTED' } : netErrorFrom(text);
         if (!loadFailureEmitted && !destroyed) {
           emit('did-fail-load', { ...failure, url, isMainFrame: true });
+          emit('did-stop-loading', {});
         }
         throw new Error(
           `Failed to load ${safeUrl(url)}: ${failure.errorDescription}${isGone(error) ? ' (the page was closed)' : ''}`,

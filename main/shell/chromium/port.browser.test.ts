@@ -14,7 +14,7 @@ import { SESSION_STATE_FILE } from './sessions';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const testBridge = path.join(here, 'test-fixtures', 'test-bridge.ts');
 
-const PAGES: Record<string, { type?: string; body: string; headers?: Record<string, string> }> = {
+const PAGES: Record<string, { type?: string; body: string; headers?: Record<string, string>; status?: number }> = {
   '/page': { body: '<title>Main</title><p>hello</p>' },
   '/frame-host': { body: '<title>Host</title><iframe id="f" src="/frame"></iframe>' },
   '/frame': { body: '<p>inner</p>' },
@@ -25,6 +25,8 @@ const PAGES: Record<string, { type?: string; body: string; headers?: Record<stri
     body: '<a id="away" href="/page">away</a><a id="redirect" href="/redirect">redirect</a><a id="pop" target="_blank" href="/page?secret=1">pop</a>',
   },
   '/redirect': { body: '', headers: { location: '/page' } },
+  '/empty': { body: '', status: 204 },
+  '/stops': { body: '<a id="empty" href="/empty">empty</a><a id="refused" href="/page">refused</a>' },
   '/other-programs': {
     body:
       '<script>window.__loaded = Date.now();</script>' +
@@ -49,7 +51,7 @@ const site = useLoopbackHttp((request, response) => {
     response.end('not found');
     return;
   }
-  response.writeHead(page.headers?.location ? 302 : 200, {
+  response.writeHead(page.status ?? (page.headers?.location ? 302 : 200), {
     'content-type': page.type ?? 'text/html; charset=utf-8',
     ...page.headers,
   });
@@ -346,6 +348,31 @@ describe('Chromium shell port', () => {
       expect(events).toEqual([`navigate ${site.origin}/other-programs`]);
     },
   );
+
+  it('reports that the page stopped loading after a load, an empty answer and a cancelled navigation', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const view = shell.views.create({ partition: TARGET_PARTITION });
+    view.page.setNavigationGuard((d) => !d.url.endsWith('/page'));
+    const events: string[] = [];
+    view.page.on('did-start-navigation', ({ url }) => events.push(`start ${new URL(url).pathname}`));
+    view.page.on('did-finish-load', () => events.push('finish'));
+    view.page.on('did-fail-load', () => events.push('fail'));
+    view.page.on('did-stop-loading', () => events.push('stop'));
+    await view.page.loadURL(`${site.origin}/stops`);
+    expect(events).toEqual(['start /stops', 'finish', 'stop']);
+    const pw = await playwrightPage(view.page);
+    // Chromium reports the empty answer as an aborted load; the guard's refusal is no failure.
+    for (const [link, expected] of [
+      ['#empty', ['start /empty', 'fail', 'stop']],
+      ['#refused', ['start /page', 'stop']],
+    ] as const) {
+      events.length = 0;
+      await pw.click(link);
+      await expect.poll(() => events).toEqual(expected);
+    }
+    expect(view.page.getURL()).toBe(`${site.origin}/stops`);
+  });
 
   it('reports navigations, in-page navigations and going back', async () => {
     const shell = newShell();

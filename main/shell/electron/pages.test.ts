@@ -146,6 +146,17 @@ describe('Electron pages', () => {
     ]);
   });
 
+  it.each(['did-stop-loading', 'did-finish-load', 'dom-ready'] as const)(
+    'passes the WebContents event %s on without details',
+    (name) => {
+      const { contents, page } = build();
+      const seen: unknown[] = [];
+      page.on(name, (details) => seen.push(details));
+      contents.emit(name, {});
+      expect(seen).toEqual([{}]);
+    },
+  );
+
   it('makes one page per WebContents and forgets it once destroyed', () => {
     const pages = createElectronPages();
     const contents = fakeContents();

@@ -109,7 +109,7 @@ function electronListener<K extends ShellPageEventName>(event: K, listener: List
           }),
       ];
     default:
-      // 'did-finish-load', 'dom-ready', 'focus', 'destroyed' carry nothing.
+      // 'did-finish-load', 'did-stop-loading', 'dom-ready', 'focus', 'destroyed' carry nothing.
       return [event, () => emit({})];
   }
 }

@@ -222,6 +222,21 @@ describe('attachTargetView', () => {
     expect(controller.getState().tabs[0]!.loading).toBe(false);
   });
 
+  it('ends loading and reports it when a navigation stops without a load or a failure', () => {
+    const { controller, page, states } = setup();
+    page('tab-1').emitEvent('did-start-navigation', {
+      url: 'https://a.example/file.pdf',
+      isMainFrame: true,
+      isSameDocument: false,
+    });
+    expect(controller.getState().tabs[0]!.loading).toBe(true);
+    const count = states.length;
+    page('tab-1').emitEvent('did-stop-loading', {});
+    expect(controller.getState().tabs[0]!.loading).toBe(false);
+    expect(states.length).toBe(count + 1);
+    expect(states.at(-1)!.tabs[0]!.loading).toBe(false);
+  });
+
   it('navigates only to addresses the policy allows', async () => {
     const { controller, page } = setup();
     await expect(controller.navigate('tab-1', 'file:///etc/passwd')).resolves.toBe(false);

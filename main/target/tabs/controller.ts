@@ -165,6 +165,11 @@ export function attachTargetView(options: AttachTargetViewOptions): TargetTabCon
         if (isMainFrame) tab.loading = false;
         emit();
       }),
+      // An aborted navigation (a download, an empty answer) ends with neither a load nor a failure.
+      page.on('did-stop-loading', () => {
+        tab.loading = false;
+        emit();
+      }),
       page.on('did-navigate', () => emit()),
       page.on('did-navigate-in-page', () => emit()),
       page.on('page-title-updated', () => emit()),
