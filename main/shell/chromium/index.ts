@@ -34,7 +34,7 @@ import type {
 } from '../port';
 import { DEFAULT_PARTITION } from '../port';
 import { createFileDataProtection } from './data-protection';
-import { cancellable } from './events';
+import { cancellable } from '../events';
 import { BASE_CHROMIUM_ARGS, runsAsRoot, sandboxArgs } from './flags';
 import {
   createDialogs,

@@ -37,7 +37,7 @@ import {
   type PageMessage,
 } from './init/protocol';
 import { withPageConfig, type InitScriptLoader } from './init-scripts';
-import { createEventHub } from './events';
+import { createEventHub } from '../events';
 import { errorMessage, safeUrl, type ShellLog } from './log';
 import { netErrorFrom } from './net-errors';
 import { createPageDebugger } from './page-debugger';

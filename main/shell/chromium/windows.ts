@@ -17,7 +17,7 @@ import type {
   Unsubscribe,
 } from '../port';
 import { DEFAULT_PARTITION } from '../port';
-import { cancellable, createEventHub } from './events';
+import { cancellable, createEventHub } from '../events';
 import { errorMessage, type ShellLog } from './log';
 import type { ChromiumPage } from './pages';
 

@@ -38,43 +38,21 @@ import type {
   ShellWindowOptions,
   StopFindAction,
   SuppressedKey,
-  Unsubscribe,
 } from '../port';
+import { cancellable, createEventHub, type EventHub } from '../events';
 import { createSuppressedKeyRegistry, DEFAULT_PARTITION, matchesSuppressedKey } from '../port';
 
 // ---------------------------------------------------------------------------
 // small helpers
 
-type Listener<T> = (details: T) => void;
-
-function createEmitter<Events extends object>() {
-  const listeners = new Map<keyof Events, Set<Listener<never>>>();
-  return {
-    on<K extends keyof Events>(event: K, listener: Listener<Events[K]>): Unsubscribe {
-      let set = listeners.get(event);
-      if (!set) listeners.set(event, (set = new Set()));
-      set.add(listener as Listener<never>);
-      return () => {
-        listeners.get(event)?.delete(listener as Listener<never>);
-      };
-    },
-    emit<K extends keyof Events>(event: K, details: Events[K]): void {
-      for (const listener of [...(listeners.get(event) ?? [])]) (listener as Listener<Events[K]>)(details);
-    },
-    clear: () => listeners.clear(),
-  };
-}
-
-function cancellable(): { event: CancellableEvent; prevented: () => boolean } {
-  let prevented = false;
-  return {
-    event: {
-      preventDefault() {
-        prevented = true;
-      },
-    },
-    prevented: () => prevented,
-  };
+/**
+ * The shell's event hub; a listener that throws fails the call that emitted
+ * the event, so a test sees the fault where it happened.
+ */
+function createEmitter<Events extends object>(): EventHub<Events> {
+  return createEventHub<Events>((_event, error) => {
+    throw error;
+  });
 }
 
 // ---------------------------------------------------------------------------

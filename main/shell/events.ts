@@ -1,5 +1,5 @@
-/** Event plumbing shared by the adapter's windows, pages and application object. */
-import type { CancellableEvent, Unsubscribe } from '../port';
+/** Event plumbing shared by the shells' windows, pages and application objects. */
+import type { CancellableEvent, Unsubscribe } from './port';
 
 export interface EventHub<E extends object> {
   on<K extends keyof E>(event: K, listener: (details: E[K]) => void): Unsubscribe;
