@@ -6,7 +6,7 @@
  * Main process to page: a function in the page's main world, called by
  * evaluation with a `MainMessage`.
  */
-import type { SuppressedKey } from '../../port';
+import type { KeyInput, SuppressedKey } from '../../port';
 
 /** The exposed binding (the true sender frame is known to the adapter). */
 export const BINDING_NAME = '__autofillShellBinding';
@@ -24,16 +24,8 @@ export interface PageConfig {
   suppressedKeys: SuppressedKey[];
 }
 
-export interface KeyMessage {
-  kind: 'key';
-  type: 'keyDown' | 'keyUp';
-  key: string;
-  code: string;
-  control: boolean;
-  meta: boolean;
-  shift: boolean;
-  alt: boolean;
-}
+/** A key press as the page saw it (the port's key input without its suppression). */
+export type KeyMessage = { kind: 'key' } & Omit<KeyInput, 'preventDefault'>;
 
 export type PageMessage =
   | { kind: 'invoke'; channel: string; args: unknown[] }
