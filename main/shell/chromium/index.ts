@@ -15,6 +15,7 @@
  * - Tray, menus, notifications and message boxes are logged and answer their
  *   default choice (desktop.ts).
  */
+import { createSchemeRegistry } from '../scheme-registry';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -152,19 +153,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const { ipc, invoke, emit: emitIpc } = createIpcRouter(log);
 
   // --- protocol ------------------------------------------------------------
-  const privilegedSchemes = new Set<string>();
-  const schemeHandlers = new Map<string, (request: Request) => Response | Promise<Response>>();
-  const protocol: ShellProtocol = {
-    registerPrivilegedScheme(scheme) {
-      if (ready) throw new Error('registerPrivilegedScheme must run before the shell is ready');
-      privilegedSchemes.add(scheme);
-    },
-    handle(scheme, handler) {
-      if (schemeHandlers.has(scheme)) throw new Error(`The scheme "${scheme}" is already handled`);
-      schemeHandlers.set(scheme, handler);
-    },
-    isHandled: (scheme) => schemeHandlers.has(scheme),
-  };
+  const schemes = createSchemeRegistry(() => ready);
+  const protocol: ShellProtocol = schemes.protocol;
 
   // --- browser -------------------------------------------------------------
   const launch = async (): Promise<Browser> => {
@@ -252,7 +242,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         platform: { os: platform, arch: process.arch },
         invoke,
         emit: emitIpc,
-        schemeHandler: (scheme) => schemeHandlers.get(scheme),
+        schemeHandler: (scheme) => schemes.handlerFor(scheme),
         register: (pw, record) => pagesByPlaywright.set(pw, record),
         unregister: (pw) => pagesByPlaywright.delete(pw),
         focused: (record) => {

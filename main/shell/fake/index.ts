@@ -4,6 +4,7 @@
  * `emit`; everything the main process does to the desktop is recorded.
  * Production code never imports it.
  */
+import { createSchemeRegistry } from '../scheme-registry';
 import type {
   BridgeKind,
   CancellableEvent,
@@ -524,8 +525,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   }>();
   const handlers = new Map<string, (sender: ShellSender, ...args: unknown[]) => unknown>();
   const ipcListeners = new Map<string, Set<(sender: ShellSender, payload: unknown) => void>>();
-  const schemes = new Map<string, (request: Request) => Response | Promise<Response>>();
-  const privileged = new Set<string>();
+  const schemes = createSchemeRegistry(() => ready);
   const sessions = new Map<string, ShellSession>();
   const rewrites = new Map<
     string,
@@ -911,17 +911,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       },
       fromPartition: sessionFor,
     },
-    protocol: {
-      registerPrivilegedScheme(scheme) {
-        if (ready) throw new Error('registerPrivilegedScheme must run before the shell is ready');
-        privileged.add(scheme);
-      },
-      handle(scheme, handler) {
-        if (schemes.has(scheme)) throw new Error(`The scheme "${scheme}" is already handled`);
-        schemes.set(scheme, handler);
-      },
-      isHandled: (scheme) => schemes.has(scheme),
-    },
+    protocol: schemes.protocol,
     ipc: {
       handle(channel, handler) {
         if (handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
@@ -1080,7 +1070,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     openedExternal,
     async requestScheme(url, init) {
       const scheme = new URL(url).protocol.slice(0, -1);
-      const handler = schemes.get(scheme);
+      const handler = schemes.handlerFor(scheme);
       if (!handler) throw new Error(`The scheme "${scheme}" has no handler`);
       return handler(new Request(url, init));
     },
