@@ -8,6 +8,7 @@ import {
   createSuppressedKeyRegistry,
   matchesSuppressedKey,
   type BridgeKind,
+  type KeyInput,
   type FindInPageOptions,
   type NavigationDetails,
   type ShellPage,
@@ -43,6 +44,14 @@ export function pageWebPreferences(appPath: string, info: PageInfo): WebPreferen
 }
 
 /** The address without its query and fragment, for messages. */
+
+/** A key press as the port reports it; nothing for other input (mouse, char events). */
+function keyOf(input: Input): Omit<KeyInput, 'preventDefault'> | undefined {
+  if (input.type !== 'keyDown' && input.type !== 'keyUp') return undefined;
+  const { type, key, code, control, meta, shift, alt } = input;
+  return { type, key, code, control, meta, shift, alt };
+}
+
 function safeUrl(url: string): string {
   try {
     const parsed = new URL(url);
@@ -81,17 +90,8 @@ function electronListener<K extends ShellPageEventName>(event: K, listener: List
       return [
         'before-input-event',
         (e: ElectronEvent, input: Input) => {
-          if (input.type !== 'keyDown' && input.type !== 'keyUp') return;
-          emit({
-            type: input.type,
-            key: input.key,
-            code: input.code,
-            control: input.control,
-            meta: input.meta,
-            shift: input.shift,
-            alt: input.alt,
-            preventDefault: () => e.preventDefault(),
-          });
+          const key = keyOf(input);
+          if (key) emit({ ...key, preventDefault: () => e.preventDefault() });
         },
       ];
     case 'found-in-page':
@@ -146,17 +146,8 @@ function createPage(contents: WebContents, info: PageInfo): ShellPage {
     return { action: 'deny' };
   });
   contents.on('before-input-event', (event, input) => {
-    if (input.type !== 'keyDown' && input.type !== 'keyUp') return;
-    const key = {
-      type: input.type,
-      key: input.key,
-      code: input.code,
-      control: input.control,
-      meta: input.meta,
-      shift: input.shift,
-      alt: input.alt,
-    } as const;
-    if (matchesSuppressedKey(suppressed, key)) event.preventDefault();
+    const key = keyOf(input);
+    if (key && matchesSuppressedKey(suppressed, key)) event.preventDefault();
   });
 
   const alive = () => !contents.isDestroyed();
