@@ -139,8 +139,9 @@ const isMainWindowPage = (url: URL) =>
   (url.protocol === 'https:' || url.protocol === 'autofill:') &&
   url.hostname === 'hefeng.jobora.test' &&
   url.port === '';
-const isSignInPage = (url: URL) =>
-  url.hostname === 'hefeng.jobora.test' && url.port !== '' && url.pathname === '/login';
+/** Any page of the sign-in view: the stand-in's sign-in pages are served with their port. */
+const isSignInViewPage = (url: URL) => url.hostname === 'hefeng.jobora.test' && url.port !== '';
+const isSignInPage = (url: URL) => isSignInViewPage(url) && url.pathname === '/login';
 const isJobPage = (jobId: string) => (url: URL) =>
   url.hostname.endsWith('jobs.test') && url.pathname === `/apply/hefeng-demo/${jobId}`;
 
@@ -149,10 +150,11 @@ async function signIn(attached: AttachedBrowser): Promise<Page> {
   const mainWindow = await attached.waitForPage('the main window', isMainWindowPage, STARTUP_TIMEOUT_MS);
   const signInPage = await attached.waitForPage('the sign-in view', isSignInPage, STARTUP_TIMEOUT_MS);
   await signInPage.locator('#demo-login').click({ timeout: 15_000 });
-  // The interface page takes the sign-in view away once it has signed in.
+  // The interface page takes the sign-in view away once it has signed in (its
+  // last page is the sign-in's end page, so every page of the view must be gone).
   await waitFor(
     'the sign-in view to close',
-    () => attached.pages().some((page) => !page.isClosed() && isSignInPage(new URL(page.url()))),
+    () => attached.pages().some((page) => !page.isClosed() && isSignInViewPage(new URL(page.url()))),
     (open) => !open,
     { timeoutMs: 30_000 },
   );
@@ -325,6 +327,10 @@ describe('the road of one task', () => {
     const current = await startCase(async () => undefined);
     await reported(current, async () => {
       const mainWindow = await signIn(current.attached);
+      // The page keeps its sign-in before the services stop accepting it.
+      await expect
+        .poll(() => mainWindow.evaluate(() => window.localStorage.getItem('jb-auth')), { timeout: 15_000 })
+        .not.toBeNull();
       // Refresh tokens run out too: the next service answer is 208, and the page signs out.
       await current.standIn.expireTokens('rt');
       await mainWindow.reload();

@@ -169,6 +169,24 @@ describe('passport login view', () => {
     expect(completed()).toHaveLength(2);
   });
 
+  it('gives a page that asks again after a reported sign-in a fresh sign-in view', async () => {
+    const { window, setVisible, view, completed, signIn, settle, shell } = setUp();
+    await setVisible(true);
+    const first = view()!;
+    await signIn();
+    first.page.navigate('https://passport.jobora.com/done');
+    await settle();
+    expect(completed()).toHaveLength(1);
+    // The page reloads before it hid the view, is signed out and asks again.
+    await shell.sessions.defaultSession.cookies.remove('https://jobora.com/', 'jb-auth-at');
+    await shell.sessions.defaultSession.cookies.remove('https://jobora.com/', 'at');
+    await setVisible(true);
+    expect(first.page.isDestroyed()).toBe(true);
+    expect(window.views()).toHaveLength(1);
+    expect(view()).not.toBe(first);
+    expect(view()!.page.getURL()).toBe(LOGIN_URL);
+  });
+
   it('logs a sign-in that cannot be saved and reports nothing', async () => {
     const { setVisible, completed, signIn, settle, logs } = setUp({ saveFails: true });
     await signIn();

@@ -123,7 +123,10 @@ export function registerPassportLoginViewHandler(shell: Shell, deps: PassportLog
   };
 
   const show = () => {
-    if (showing) return;
+    if (showing && !showing.reported) return;
+    // A view whose sign-in was already reported is spent: a page that asks
+    // again (say, after a reload that signed it out) gets a fresh sign-in page.
+    if (showing) hide();
     const view = shell.views.create({ partition: DEFAULT_PARTITION });
     const page = view.page;
     const current: Showing = { view, reported: false, checking: Promise.resolve(), release: [] };
