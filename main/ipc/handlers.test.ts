@@ -395,6 +395,17 @@ describe('registerIpcHandlers', () => {
     expect(calls).toEqual(['user.read', 'writePassportAuthCookies', 'startTask']);
   });
 
+  it.each([
+    [APP_CHANNELS.TASK_START, { id: 'job-1', url: 'javascript:alert(1)', taskId: TASK_ID }, undefined],
+    [APP_CHANNELS.TASK_START, { id: 'job-1', url: 'file:///etc/passwd', taskId: TASK_ID }, undefined],
+    [APP_CHANNELS.GET_IDENTIFIED_FIELDS, { id: 'job-1', url: 'file:///etc/passwd' }, []],
+    [APP_CHANNELS.GET_IDENTIFIED_FIELDS, { id: 'job-1', url: 'autofill://hefeng.jobora.test/' }, []],
+  ])('%s refuses a job address that is not http or https (%j)', async (channel, request, answer) => {
+    const { invoke, calls } = setup();
+    await expect(invoke(channel, sender(), request)).resolves.toEqual(answer);
+    expect(calls).toEqual([]);
+  });
+
   it('runs a workflow without a profile; only the profile fill answers profile-not-found', async () => {
     const { invoke, ops } = setup();
     let runtimeAnswer: unknown;

@@ -50,7 +50,8 @@ export type NavigateRequest = z.infer<typeof navigateRequestSchema>;
 export const visibilityRequestSchema = z.object({ visible: z.boolean() });
 export type VisibilityRequest = z.infer<typeof visibilityRequestSchema>;
 
-export const identifiedFieldsRequestSchema = z.object({ id: trimmedText, url: anyUrl });
+// job pages are only ever http or https pages, like every other job address
+export const identifiedFieldsRequestSchema = z.object({ id: trimmedText, url: httpUrl });
 export type IdentifiedFieldsRequest = z.infer<typeof identifiedFieldsRequestSchema>;
 
 export const jobExpiredRequestSchema = z.object({ id: trimmedText, url: httpUrl });
@@ -104,7 +105,7 @@ export const executeWorkflowRequestSchema = z.object({
 });
 export type ExecuteWorkflowRequest = z.infer<typeof executeWorkflowRequestSchema>;
 
-export const startTaskRequestSchema = z.object({ id: trimmedText, url: anyUrl, taskId: uuid });
+export const startTaskRequestSchema = z.object({ id: trimmedText, url: httpUrl, taskId: uuid });
 export type StartTaskRequest = z.infer<typeof startTaskRequestSchema>;
 
 export const clientGateDecryptResponseSchema = z.object({ requestId: uuid, value: z.string() });
