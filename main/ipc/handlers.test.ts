@@ -437,6 +437,13 @@ describe('workflow status reports', () => {
     expect(calls.includes('hideTaskWindowForPage')).toBe(forwarded);
   });
 
+  it('drops a report without a task id from a task view that runs no task', () => {
+    const { listeners, ops, calls } = setup();
+    ops.jobSitePages.add(11, 'task-view');
+    listeners.get(WORKFLOW_CHANNELS.STATUS)!(sender({ pageId: 11 }), { status: 'success', message: '' });
+    expect(calls).toEqual([]);
+  });
+
   it.each([[null], [[1, 2]], ['text']])('drops a payload that is not a plain record (%j)', (payload) => {
     const { listeners, ops, calls } = setup();
     ops.jobSitePages.add(11, 'target-tab');

@@ -697,7 +697,8 @@ export function registerIpcHandlers(ipc: ShellIpc, context: IpcHandlerContext, o
       if (!sender.isMainFrame || !isPlainRecord(payload)) return;
       const page = ops.jobSitePages.get(sender.pageId);
       if (!page) return;
-      if (page.kind === 'task-view' && page.taskId !== payload.taskId) {
+      // a task view speaks only for the task it runs; one that runs none has nothing to report
+      if (page.kind === 'task-view' && (page.taskId === undefined || page.taskId !== payload.taskId)) {
         log.warn('[workflow-status] dropped a report for another task', { senderId: sender.pageId });
         return;
       }
