@@ -54,6 +54,27 @@ afterEach(() => {
 });
 
 describe('the assembled main process', () => {
+  it('says so and ends when the store cannot be opened, opening no window', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'main-process-'));
+    folders.push(dir);
+    // a folder where the database file should be: the store cannot open it
+    fs.mkdirSync(path.join(dir, 'autofill.sqlite'));
+    const shell: FakeShell = createFakeShell({ userDataDir: dir, appPath: dir, resourcesPath: dir });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await runMainProcess(shell);
+    logged.mockRestore();
+    expect(shell.dialogCalls).toEqual([
+      {
+        kind: 'errorBox',
+        windowId: undefined,
+        options: { title: '禾风网申', content: expect.stringContaining('本地数据无法打开') },
+      },
+    ]);
+    expect(shell.exitCode).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shell.windows.all()).toEqual([]);
+  });
+
   it('tells the interface page of each change of the target tabs once', async () => {
     const { shell, sender, sentToPage } = await start();
     expect(sentToPage('target:tabs:changed')).toHaveLength(1);
