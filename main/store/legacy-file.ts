@@ -41,7 +41,11 @@ export function createLegacyFileReader(filePath: string, log: StoreLog = default
         log('older settings file is not a JSON object', { file: path.basename(filePath) });
       }
     } catch (error) {
-      log('older settings file is not valid JSON', { file: path.basename(filePath), error: String(error) });
+      // The parser's message quotes part of the file, which holds readable tokens: log its kind only.
+      log('older settings file is not valid JSON', {
+        file: path.basename(filePath),
+        error: error instanceof Error ? error.name : 'unknown',
+      });
     }
     return values;
   }

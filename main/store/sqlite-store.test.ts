@@ -139,7 +139,7 @@ describe('damaged rows', () => {
     open().set('appSettings', { x: 1 });
     const db = raw();
     db.prepare(`UPDATE profiles SET data = '{broken' WHERE id = 'a'`).run();
-    db.prepare(`UPDATE app_settings SET data = 'nope'`).run();
+    db.prepare(`UPDATE app_settings SET data = 'leaked-value-123'`).run();
     db.close();
     const log = quiet();
     const store = open(undefined, log);
@@ -148,6 +148,8 @@ describe('damaged rows', () => {
     expect(store.get('appSettings', 'fallback')).toBe('fallback');
     expect(log).toHaveBeenCalledTimes(2);
     expect(log.mock.calls.map((call) => call[1].table)).toEqual(['profiles', 'app_settings']);
+    // the parser's message quotes the damaged text; none of it may reach the log
+    expect(JSON.stringify(log.mock.calls)).not.toContain('leaked-val');
   });
 });
 
@@ -243,6 +245,13 @@ describe('copy of older values', () => {
       const damaged = createAppStore({ userDataDir: other, log });
       expect(STORE_KEYS.map((key) => damaged.get(key, 'x'))).toEqual(STORE_KEYS.map(() => 'x'));
       expect(log).toHaveBeenCalledTimes(1);
+
+      // the older file holds readable tokens: a damaged one is logged without any of its text
+      fs.writeFileSync(path.join(other, LEGACY_SETTINGS_FILE_NAME), '{"user":{"at":leaked-token-123}}');
+      const quoted = quiet();
+      createAppStore({ userDataDir: other, log: quoted });
+      expect(quoted).toHaveBeenCalledTimes(1);
+      expect(JSON.stringify(quoted.mock.calls)).not.toContain('leaked-tok');
     } finally {
       fs.rmSync(other, { recursive: true, force: true });
     }

@@ -68,6 +68,10 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : 'unknown';
+}
+
 function quoted(name: string): string {
   // Names come from the constant table map only; quoting keeps them identifiers.
   return `"${name.replace(/"/g, '""')}"`;
@@ -170,7 +174,8 @@ export function createSqliteStore(options: SqliteStoreOptions): AppStore {
     } catch (error) {
       if (!damagedTablesLogged.has(table)) {
         damagedTablesLogged.add(table);
-        log('skipped a stored row that is not valid JSON', { table, error: messageOf(error) });
+        // The parser's message quotes the damaged text, which may hold personal data: log its kind only.
+        log('skipped a stored row that is not valid JSON', { table, error: errorKind(error) });
       }
       return { ok: false };
     }
