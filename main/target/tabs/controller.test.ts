@@ -7,6 +7,7 @@ import {
   getTargetSession,
   tabTitle,
   TARGET_SESSION_PARTITION,
+  type TargetTabController,
   type TargetTabsState,
 } from './controller';
 import { calculateTargetBounds, calculateTargetViewBounds, HIDDEN_TARGET_BOUNDS } from './layout';
@@ -132,6 +133,21 @@ describe('attachTargetView', () => {
     expect(find.unregistered).toEqual([closed.page]);
     expect(jobSitePages.get(closed.page.id)).toBeUndefined();
     expect(view(activeAfter).isVisible()).toBe(true);
+  });
+
+  it.each<[string, (c: TargetTabController) => void, string[]]>([
+    ['activating another tab closes it for the tab that was active', (c) => c.activateTab('tab-1'), ['tab-2']],
+    ['activating the active tab again leaves it open', (c) => c.activateTab('tab-2'), []],
+    ['closing an inactive tab closes it for that tab', (c) => c.closeTab('tab-1'), ['tab-1']],
+    ['closing the active tab closes it for that tab', (c) => c.closeTab('tab-2'), ['tab-2']],
+    ['showing a tab leaves it open', (c) => c.setTabVisible('tab-2', true), []],
+  ])('the find bar follows the active tab: %s', (_name, act, closedFor) => {
+    const { controller, find, view } = setup();
+    controller.createTab();
+    const pages = { 'tab-1': view('tab-1').page, 'tab-2': view('tab-2').page };
+    find.closedFor.length = 0;
+    act(controller);
+    expect(find.closedFor).toEqual(closedFor.map((id) => pages[id as keyof typeof pages]));
   });
 
   it('replaces the only tab with a new blank one when it is closed', () => {
