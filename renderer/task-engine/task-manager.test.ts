@@ -58,6 +58,18 @@ describe('scheduling', () => {
     expect(h.manager.getTasks().filter((t) => t.taskStatus === AI_FILLING)).toHaveLength(5);
   });
 
+  it('orders queued tasks by the exact value of job ids beyond the float range, missing ids first', async () => {
+    const big = (digits: string) => task(0, QUEUED, { jobId: digits, jobNumber: `B${digits.slice(-1)}` });
+    const serviceTasks = [big('9007199254740993'), big('9007199254740992'), task(7, QUEUED, { jobId: undefined })];
+    const h = createHarness({ concurrency: 1, serviceTasks, autoWrites: true });
+    await h.manager.initialize();
+    await flush();
+    expect(h.take()).toEqual(['list 1', 'write J7 1', 'start J7']);
+    void h.manager.onWorkflowData(report('task-7', 'failed'));
+    await flush();
+    expect(h.take()).toEqual(['write J7 6', 'write B2 1', 'start B2']);
+  });
+
   it('restarts a filling left from an earlier run ahead of every queued task', async () => {
     const h = createHarness({ concurrency: 1, serviceTasks: [task(1, QUEUED), task(9, AI_FILLING)] });
     await h.manager.initialize();

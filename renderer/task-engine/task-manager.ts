@@ -88,9 +88,21 @@ function invoke<T>(operation: () => Promise<T> | T): Promise<T> {
   }
 }
 
-function numericJobId(task: TaskRecord): number {
-  const value = Number(task.jobId ?? 0);
+/**
+ * The numeric value of a job id, for the queue order. Integer texts become exact big integers, since
+ * service ids can pass the range where a float still tells neighbours apart; a missing id counts as 0.
+ */
+function numericJobId(task: TaskRecord): number | bigint {
+  const id = task.jobId ?? 0;
+  if (typeof id === 'string' && /^\s*[+-]?\d+\s*$/.test(id)) return BigInt(id.trim());
+  const value = Number(id);
   return Number.isFinite(value) ? value : 0;
+}
+
+function compareJobIds(a: TaskRecord, b: TaskRecord): number {
+  const left = numericJobId(a);
+  const right = numericJobId(b);
+  return left < right ? -1 : left > right ? 1 : 0;
 }
 
 function copyTask(task: TaskRecord): TaskRecord {
@@ -285,9 +297,7 @@ export function createTaskManager(options: TaskManagerOptions): TaskManager {
     const orphans = tasks.filter(
       (task) => task.taskStatus === TaskStatus.AI_FILLING && !startedTaskJobNumbers.has(task.jobNumber),
     );
-    const queued = tasks
-      .filter((task) => task.taskStatus === TaskStatus.QUEUED)
-      .sort((a, b) => numericJobId(a) - numericJobId(b));
+    const queued = tasks.filter((task) => task.taskStatus === TaskStatus.QUEUED).sort(compareJobIds);
     const taken = [...orphans, ...queued].slice(0, free);
     if (taken.length === 0) return;
     logger.info('[task-start:renderer] dispatching', { tasks: taken.map(getTaskStartLogContext) });
