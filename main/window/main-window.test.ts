@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { markAppQuitting, resetProcessFlagsForTests } from '../app/flags';
 import { createFakeShell, FakeLoadError, type FakeShell, type FakeWindow } from '../shell/fake';
-import type { Display, ShellPage } from '../shell/port';
+import { matchesSuppressedKey, type Display, type ShellPage } from '../shell/port';
 import { fitMainWindowBounds } from './bounds';
 import {
   createMainWindow,
@@ -292,8 +292,18 @@ describe('createMainWindow', () => {
     const shell = createFakeShell({ platform: 'win32', isPackaged: false });
     const { window } = open(shell);
     expect(window.page!.suppressedKeys).toEqual([
-      { key: 'o', type: 'keyDown', alt: true, control: true },
+      { key: 'o', code: 'KeyO', type: 'keyDown', alt: true, control: true },
       { key: 'F12', type: 'keyDown' },
     ]);
+  });
+
+  it.each([
+    ['darwin', { key: 'ø', code: 'KeyO', alt: true, meta: true }],
+    ['win32', { key: 'щ', code: 'KeyO', alt: true, control: true }],
+  ] as const)('keeps the physical O key press from the page on %s whatever character it gives', (platform, key) => {
+    const shell = createFakeShell({ platform, isPackaged: true });
+    const { window } = open(shell);
+    const press = { type: 'keyDown' as const, shift: false, control: false, meta: false, ...key };
+    expect(matchesSuppressedKey(window.page!.suppressedKeys, press)).toBe(true);
   });
 });

@@ -90,8 +90,9 @@ function isUsableState(state: SavedMainWindowState | undefined): state is SavedM
 /** The developer-tools keys: Alt + the platform modifier + O (Windows, macOS); F12 in unpackaged builds. */
 export function developerToolsKeys(platform: Shell['app']['platform'], isPackaged: boolean): SuppressedKey[] {
   const keys: SuppressedKey[] = [];
-  if (platform === 'darwin') keys.push({ key: 'o', type: 'keyDown', alt: true, meta: true });
-  if (platform === 'win32') keys.push({ key: 'o', type: 'keyDown', alt: true, control: true });
+  // The physical key O: with Alt held (or under another keyboard layout) it gives another character.
+  if (platform === 'darwin') keys.push({ key: 'o', code: 'KeyO', type: 'keyDown', alt: true, meta: true });
+  if (platform === 'win32') keys.push({ key: 'o', code: 'KeyO', type: 'keyDown', alt: true, control: true });
   if (!isPackaged) keys.push({ key: 'F12', type: 'keyDown' });
   return keys;
 }
