@@ -140,6 +140,61 @@ describe('start answers', () => {
     expect(h.errors).toEqual(['任务启动失败，请检查后重试']);
   });
 
+  it('logs each step of a start with its phase, naming the job host but never the job URL', async () => {
+    const h = createHarness({ concurrency: 1, serviceTasks: [task(1, QUEUED), task(2, QUEUED)] });
+    await h.manager.initialize();
+    await flush();
+    h.writes[0]?.answer.reject(new Error('网络异常，请稍后重试'));
+    await flush();
+    await h.settleWrites();
+    h.starts[0]?.answer.resolve(undefined);
+    await flush();
+    const context = (jobId: number, generation: number) => ({
+      host: 'jobs.example.com',
+      jobNumber: `J${jobId}`,
+      taskId: `task-${jobId}`,
+      generation,
+    });
+    expect(h.logs.filter((l) => l.message.startsWith('[task-start:renderer]'))).toEqual([
+      {
+        level: 'info',
+        message: '[task-start:renderer] dispatching',
+        context: { tasks: [context(1, 1)].map(({ generation: _, ...c }) => c) },
+      },
+      {
+        level: 'info',
+        message: '[task-start:renderer] starting',
+        context: { ...context(1, 1), phase: 'persist-status' },
+      },
+      {
+        level: 'error',
+        message: '[task-start:renderer] start failed',
+        context: { ...context(1, 1), phase: 'persist-status', error: '网络异常，请稍后重试' },
+      },
+      {
+        level: 'info',
+        message: '[task-start:renderer] dispatching',
+        context: { tasks: [context(2, 1)].map(({ generation: _, ...c }) => c) },
+      },
+      {
+        level: 'info',
+        message: '[task-start:renderer] starting',
+        context: { ...context(2, 1), phase: 'persist-status' },
+      },
+      {
+        level: 'info',
+        message: '[task-start:renderer] invoking main process',
+        context: { ...context(2, 1), phase: 'invoke-main' },
+      },
+      {
+        level: 'info',
+        message: '[task-start:renderer] main process returned',
+        context: { ...context(2, 1), ok: false, reason: 'empty-result' },
+      },
+    ]);
+    expect(JSON.stringify(h.logs)).not.toContain('token=secret');
+  });
+
   it('ignores a stale failure answer that arrives after "completed"', async () => {
     const h = await startedOne({ autoWrites: true });
     expect(await h.manager.onWorkflowData(report('task-1', 'completed'))).toBe(true);

@@ -148,7 +148,13 @@ export function createHarness(options: HarnessOptions = {}) {
     },
   };
 
-  const quiet: TaskManagerLogger = { info: () => {}, warn: () => {}, error: () => {} };
+  /** What the engine logged, in order, kept quiet. */
+  const logs: { level: 'info' | 'warn' | 'error'; message: string; context?: Record<string, unknown> }[] = [];
+  const quiet: TaskManagerLogger = {
+    info: (message, context) => void logs.push({ level: 'info', message, context }),
+    warn: (message, context) => void logs.push({ level: 'warn', message, context }),
+    error: (message, context) => void logs.push({ level: 'error', message, context }),
+  };
   const manager: TaskManager = createTaskManager({
     api,
     dataSource,
@@ -183,6 +189,7 @@ export function createHarness(options: HarnessOptions = {}) {
     writes,
     starts,
     errors,
+    logs,
     extraInfo,
     emitted,
     statusOf,
