@@ -265,6 +265,27 @@ describe('load failures', () => {
     expect(h.taskWindows.showTaskWindowIfExists('J1')).toBe(false);
   });
 
+  it('reports the main frame’s failure, not a sub-frame’s that came after it', async () => {
+    h.shell.setLoadHandler(PLAIN, (_url, page) => {
+      const stop = page.on('did-fail-load', (details) => {
+        if (!details.isMainFrame) return;
+        stop();
+        page.emitEvent('did-fail-load', {
+          errorCode: -3,
+          errorDescription: 'ERR_ABORTED',
+          url: 'https://ads.example/frame',
+          isMainFrame: false,
+        });
+      });
+      throw new FakeLoadError(-105, 'ERR_NAME_NOT_RESOLVED');
+    });
+    const error = await h.taskWindows.openTaskWindow({ id: 'J1', url: PLAIN }).catch((e: unknown) => e as Error);
+    expect((error as Error).message).toContain(
+      `failedUrl=${PLAIN}; engineError=ERR_NAME_NOT_RESOLVED (-105); mainFrame=true;`,
+    );
+    expect((error as Error).message).not.toContain('ads.example');
+  });
+
   it('a first load cut short by a second opening of the same id keeps the view for the second', async () => {
     let cutShort!: (reason: Error) => void;
     h.shell.setLoadHandler(PLAIN, () => new Promise<void>((_resolve, reject) => (cutShort = reject)));
