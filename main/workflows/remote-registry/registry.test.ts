@@ -200,14 +200,25 @@ describe('synchronisation against the manifest server', () => {
     expect(await registry.list()).toEqual([]);
   });
 
-  it('fails on an SDK with the wrong bytes', async () => {
+  it.each([
+    [
+      'the wrong bytes',
+      (sdkUrl: string) => server.routes.set(new URL(sdkUrl).pathname, { body: 'export const sdkName = "evil";' }),
+      (sdkUrl: string) => `sdk sha256 mismatch ${sdkUrl}`,
+    ],
+    [
+      'a 404',
+      (sdkUrl: string) => server.routes.delete(new URL(sdkUrl).pathname),
+      (sdkUrl: string) => `sdk download failed: HTTP 404 ${sdkUrl}`,
+    ],
+  ])('fails on an SDK with %s and publishes nothing', async (_label, spoil, reason) => {
     const cacheDirectory = temporaryCacheDirectory();
     const published = serveManifest(server, '/sdk-bad', twoModules(), { sdk: SDK });
     const sdkUrl = (published.manifest.sdk as { url: string }).url;
-    server.routes.set(new URL(sdkUrl).pathname, { body: 'export const sdkName = "evil";' });
+    spoil(sdkUrl);
     const result = await registryFor(cacheDirectory, published.url).sync();
-    expect(result.ok).toBe(false);
-    expect(syncFailures()).toEqual([`sdk sha256 mismatch ${sdkUrl}`]);
+    expect(result).toEqual({ ok: false, updated: false, downloaded: [], skipped: [] });
+    expect(syncFailures()).toEqual([reason(sdkUrl)]);
     expect(existsSync(path.join(cacheDirectory, 'manifest.json'))).toBe(false);
   });
 
