@@ -301,6 +301,21 @@ describe('createPageFindController', () => {
     expect(states()).toEqual([{ activeMatchOrdinal: 0, focusInput: true, matches: 0, query: '', visible: true }]);
   });
 
+  it('leaves the focus alone when the bar’s page loads after the bar was closed', async () => {
+    const { find, newTarget, bar, states, open, shell } = setup();
+    let finishLoad: () => void = () => undefined;
+    shell.setDefaultLoadHandler(() => new Promise<void>((resolve) => (finishLoad = resolve)));
+    const page = newTarget();
+    find.registerTarget(page);
+    await open(page);
+    find.close();
+    finishLoad();
+    await tick();
+    expect(bar()!.getBounds()).toEqual(HIDDEN_BOUNDS);
+    expect(bar()!.page.isFocused()).toBe(false);
+    expect(states()).toEqual([]);
+  });
+
   it('answers the same remover on a second registration and unregisters a destroyed page', async () => {
     const { find, newTarget, bar, open } = setup();
     const page = newTarget();
