@@ -253,6 +253,26 @@ describe('attachTargetView', () => {
     expect(states.at(-1)!.tabs[0]!.loading).toBe(false);
   });
 
+  it.each([
+    [
+      'a navigation within the page starts',
+      'did-start-navigation',
+      { url: 'https://a.example/#top', isMainFrame: true, isSameDocument: true },
+    ],
+    [
+      'a frame of the page starts loading',
+      'did-start-navigation',
+      { url: 'https://ads.example/', isMainFrame: false, isSameDocument: false },
+    ],
+    ['the page navigates', 'did-navigate', { url: 'https://a.example/' }],
+  ] as const)('reports the state when %s, without marking the tab loading', (_name, event, details) => {
+    const { controller, page, states } = setup();
+    const count = states.length;
+    page('tab-1').emitEvent(event, details as never);
+    expect(states.length).toBe(count + 1);
+    expect(controller.getState().tabs[0]!.loading).toBe(false);
+  });
+
   it('navigates only to addresses the policy allows', async () => {
     const { controller, page } = setup();
     await expect(controller.navigate('tab-1', 'file:///etc/passwd')).resolves.toBe(false);
