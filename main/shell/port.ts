@@ -258,6 +258,12 @@ export interface ShellViewOptions {
   bridge?: BridgeKind;
   transparent?: boolean;
   backgroundColor?: string;
+  /**
+   * False keeps the page's timers and rendering at full speed while the view
+   * is hidden or in the background (default true: the browser may slow them).
+   * The Chromium shell runs every page unthrottled.
+   */
+  backgroundThrottling?: boolean;
 }
 
 export interface ShellView {

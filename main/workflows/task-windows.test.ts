@@ -130,6 +130,7 @@ describe('openTaskWindow in the shared window', () => {
     expect(view.getBounds()).toEqual({ x: 0, y: 0, width: 1280, height: 768 });
     expect(view.page.partition).toBe('persist:main-user');
     expect(view.page.bridge).toBe('target');
+    expect(view.options.backgroundThrottling).toBe(false);
     expect(view.page.loadedUrls).toEqual([PLAIN]);
     expect(h.pages.get(view.page.id)?.kind).toBe('task-view');
     expect(h.finds[0]?.registered).toEqual([view.page]);

@@ -193,7 +193,8 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
   }
 
   function createTaskView(id: string, context: TaskWindowContext): ShellView {
-    const view = shell.views.create({ partition, bridge: 'target' });
+    // Workflows keep running at full speed in hidden windows.
+    const view = shell.views.create({ partition, bridge: 'target', backgroundThrottling: false });
     const { page } = view;
     installTaskViewNavigationGuards(page);
     installDevToolsShortcut(page);

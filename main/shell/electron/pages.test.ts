@@ -44,7 +44,13 @@ describe('Electron pages', () => {
       preload: '/app/dist/preload/electron-page-find.cjs',
     });
     const plain = pageWebPreferences('/app', { partition: '', bridge: undefined });
-    expect([plain.preload, plain.partition]).toEqual([undefined, undefined]);
+    expect([plain.preload, plain.partition, plain.backgroundThrottling]).toEqual([undefined, undefined, undefined]);
+    const unthrottled = pageWebPreferences(
+      '/app',
+      { partition: '', bridge: 'target' },
+      { backgroundThrottling: false },
+    );
+    expect(unthrottled.backgroundThrottling).toBe(false);
   });
 
   it.each([

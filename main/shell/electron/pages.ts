@@ -30,8 +30,13 @@ export interface ElectronPages {
 }
 
 /** The web preferences every page of the application runs with. */
-export function pageWebPreferences(appPath: string, info: PageInfo): WebPreferences {
+export function pageWebPreferences(
+  appPath: string,
+  info: PageInfo,
+  options: { backgroundThrottling?: boolean } = {},
+): WebPreferences {
   return {
+    ...(options.backgroundThrottling === false ? { backgroundThrottling: false } : {}),
     contextIsolation: true,
     sandbox: true,
     nodeIntegration: false,

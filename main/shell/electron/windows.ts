@@ -41,7 +41,9 @@ export function createElectronWindowing(pages: ElectronPages, appPath: string): 
   const views: ShellViews = {
     create(options) {
       const info = pageInfo(options);
-      const native = new WebContentsView({ webPreferences: pageWebPreferences(appPath, info) });
+      const native = new WebContentsView({
+        webPreferences: pageWebPreferences(appPath, info, { backgroundThrottling: options.backgroundThrottling }),
+      });
       const color = options.transparent ? TRANSPARENT : options.backgroundColor;
       if (color) native.setBackgroundColor(color);
       const page = pages.pageOf(native.webContents, info);

@@ -345,6 +345,8 @@ function createFakePage(id: number, partition: string, bridge: BridgeKind | unde
 export interface FakeView extends ShellView {
   readonly page: FakePage;
   readonly backgroundColor: string;
+  /** What the view was created with. */
+  readonly options: ShellViewOptions;
 }
 
 export interface FakeWindow extends ShellWindow {
@@ -624,6 +626,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     let backgroundColor = viewOptions.backgroundColor ?? '';
     return {
       page,
+      options: { ...viewOptions },
       get backgroundColor() {
         return backgroundColor;
       },
