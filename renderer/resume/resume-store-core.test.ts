@@ -117,6 +117,33 @@ describe('résumé store', () => {
     expect(store.isResumeEmpty).toBe(true);
   });
 
+  it('a refresh during an initialisation, and an initialisation during a refresh, share the running load', async () => {
+    const { service, store } = setup();
+    expect(await Promise.all([store.initialize(), store.refresh()])).toEqual([true, true]);
+    expect(service.saveJoboraInitialization).toHaveBeenCalledTimes(1);
+    expect(service.getDetail).toHaveBeenCalledTimes(1);
+    expect(await Promise.all([store.refresh(), store.initialize(), store.refresh()])).toEqual([true, true, true]);
+    expect(service.saveJoboraInitialization).toHaveBeenCalledTimes(1);
+    expect(service.getDetail).toHaveBeenCalledTimes(2);
+    expect(service.getProgress).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed progress request keeps the new detail loaded, and the next initialisation reloads', async () => {
+    const getProgress = vi
+      .fn<ResumeService['getProgress']>()
+      .mockRejectedValueOnce(new Error('网络异常，请稍后重试'))
+      .mockResolvedValue(progressOf('R1'));
+    const { service, store } = setup({ getProgress });
+    expect(await store.initialize()).toBe(false);
+    expect(store.errorMessage).toBe('网络异常，请稍后重试');
+    expect(store.detail?.resumeCode).toBe('R1');
+    expect([store.loaded, store.progressLoaded, store.loading]).toEqual([true, false, false]);
+    expect(await store.initialize()).toBe(true);
+    expect(service.saveJoboraInitialization).toHaveBeenCalledTimes(1);
+    expect(service.getDetail).toHaveBeenCalledTimes(2);
+    expect(store.progressLoaded).toBe(true);
+  });
+
   it('turns a failed detail request into its message', async () => {
     const { store } = setup({ getDetail: vi.fn(async () => Promise.reject('boom')) });
     expect(await store.initialize()).toBe(false);
