@@ -84,6 +84,9 @@ export interface LoadFailure {
   errorDescription: string;
   url: string;
   isMainFrame: boolean;
+  /** The failed frame's renderer process and routing ids, where the shell knows them. */
+  frameProcessId?: number;
+  frameRoutingId?: number;
 }
 
 export interface KeyInput {

@@ -102,7 +102,7 @@ export function readCurrentUrl(page: ShellPage): string {
 }
 
 export function recordLoadFailure(failure: LoadFailure): RecordedLoadFailure {
-  const extra = failure as LoadFailure & { frameProcessId?: unknown; frameRoutingId?: unknown };
+  const extra: { frameProcessId?: unknown; frameRoutingId?: unknown } = failure;
   return {
     errorCode: failure.errorCode,
     errorDescription: failure.errorDescription,

@@ -144,11 +144,18 @@ describe('Electron pages', () => {
     const { contents, page } = build();
     const failures: unknown[] = [];
     const stop = page.on('did-fail-load', (details) => failures.push(details));
-    contents.emit('did-fail-load', {}, -105, 'ERR_NAME_NOT_RESOLVED', 'https://x.example/', true);
+    contents.emit('did-fail-load', {}, -105, 'ERR_NAME_NOT_RESOLVED', 'https://x.example/', true, 7, 3);
     stop();
-    contents.emit('did-fail-load', {}, -3, 'ERR_ABORTED', 'https://x.example/', true);
+    contents.emit('did-fail-load', {}, -3, 'ERR_ABORTED', 'https://x.example/', true, 7, 3);
     expect(failures).toEqual([
-      { errorCode: -105, errorDescription: 'ERR_NAME_NOT_RESOLVED', url: 'https://x.example/', isMainFrame: true },
+      {
+        errorCode: -105,
+        errorDescription: 'ERR_NAME_NOT_RESOLVED',
+        url: 'https://x.example/',
+        isMainFrame: true,
+        frameProcessId: 7,
+        frameRoutingId: 3,
+      },
     ]);
   });
 

@@ -86,8 +86,15 @@ function electronListener<K extends ShellPageEventName>(event: K, listener: List
     case 'did-fail-load':
       return [
         'did-fail-load',
-        (_e: unknown, errorCode: number, errorDescription: string, url: string, isMainFrame: boolean) =>
-          emit({ errorCode, errorDescription, url, isMainFrame }),
+        (
+          _e: unknown,
+          errorCode: number,
+          errorDescription: string,
+          url: string,
+          isMainFrame: boolean,
+          frameProcessId: number,
+          frameRoutingId: number,
+        ) => emit({ errorCode, errorDescription, url, isMainFrame, frameProcessId, frameRoutingId }),
       ];
     case 'page-title-updated':
       return ['page-title-updated', (_e: unknown, title: string) => emit({ title })];
