@@ -93,13 +93,17 @@ describe('channel table', () => {
     expect(channelsOf(picker)).toEqual(groupValues('OVERLAY_CHANNELS'));
   });
 
-  it('writes no channel name anywhere in the bridges but the table', () => {
-    const folders = [import.meta.dirname, path.join(import.meta.dirname, '../main/shell/electron/preloads')];
+  it('writes no channel name anywhere in the application code but the table', () => {
+    const root = path.join(import.meta.dirname, '..');
     const offenders: string[] = [];
-    for (const folder of folders) {
-      for (const file of readdirSync(folder)) {
-        if (!file.endsWith('.ts') || file.endsWith('.test.ts') || file === 'channels.ts') continue;
-        const text = readFileSync(path.join(folder, file), 'utf8');
+    for (const folder of ['bridge', 'main', 'renderer']) {
+      for (const entry of readdirSync(path.join(root, folder), { recursive: true, withFileTypes: true })) {
+        const file = path.relative(root, path.join(entry.parentPath, entry.name));
+        if (!entry.isFile() || !/\.(ts|vue)$/.test(entry.name) || /\.test\.ts$/.test(entry.name)) continue;
+        // The table itself, and the stand-ins that tests give pages in place of a bridge.
+        if (file === path.join('bridge', 'channels.ts') || file.split(path.sep).includes('testing')) continue;
+        // Comments may name a channel; code may not.
+        const text = readFileSync(path.join(root, file), 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
         for (const channel of ALL_CHANNELS) {
           if (text.includes(`'${channel}'`) || text.includes(`"${channel}"`)) offenders.push(`${file}: ${channel}`);
         }

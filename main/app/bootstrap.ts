@@ -7,6 +7,7 @@
  * life.
  */
 import path from 'node:path';
+import { APP_CHANNELS, WORKFLOW_CHANNELS } from '../../bridge/channels';
 import type { Shell, ShellPage, ShellSession, ShellView, ShellWindow } from '../shell/port';
 import type { IpcHandlerContext, TargetTabsState, WorkflowUpdateStatus } from '../ipc/context';
 import * as flags from './flags';
@@ -298,7 +299,7 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
         pollIntervalMs: options.pollIntervalMs,
         onStatus: (status) => {
           latestWorkflowUpdateStatus = status;
-          sendToMainPage('app:workflow-update:status', status);
+          sendToMainPage(APP_CHANNELS.WORKFLOW_UPDATE_STATUS, status);
         },
       });
     }
@@ -349,7 +350,7 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
       targetSession,
       userRepository: held.repositories.userRepository,
       receiveWorkflowDiagnostic: () => undefined,
-      sendWorkflowData: (data) => sendToMainPage('workflow:status', data),
+      sendWorkflowData: (data) => sendToMainPage(WORKFLOW_CHANNELS.STATUS, data),
       selectProfileForFill: (request, onResult) => {
         const overlay = live()?.profileOverlayController;
         return overlay ? overlay.selectProfile(request, onResult) : { ok: false, reason: 'target-unavailable' };
