@@ -13,7 +13,7 @@ const external = ['electron', 'better-sqlite3', 'playwright-core', 'esbuild', 'v
 const nodeEntries = [
   { in: 'main/main.ts', out: 'dist/main/main.js' },
   { in: 'main/shell/electron/electron-main.ts', out: 'dist/main/electron-main.js' },
-  { in: 'main/workflows/sync-worker-thread.ts', out: 'dist/main/sync-worker.js' },
+  { in: 'main/workflows/sync-worker-thread.ts', out: 'dist/main/remote-workflow-sync-worker.js' },
   { in: 'dev/server.ts', out: 'dist/dev/server.js' },
 ];
 

@@ -1,5 +1,5 @@
 /**
- * Entry of the sync worker thread (bundled as dist/main/sync-worker.js): its
+ * Entry of the sync worker thread (bundled as dist/main/remote-workflow-sync-worker.js): its
  * own registry on the shared cache folder, one synchronisation per tick, and
  * the statuses posted to the main process.
  */

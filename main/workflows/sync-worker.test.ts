@@ -217,7 +217,7 @@ parentPort.postMessage({ state: 'idle', message: '' });`);
 describe('the thread script', () => {
   it('is found beside the built main process, or bundled from the sources', async () => {
     const script = await resolveSyncWorkerScript();
-    expect(path.basename(script)).toBe('sync-worker.js');
+    expect(path.basename(script)).toBe('remote-workflow-sync-worker.js');
     expect(readFileSync(script, 'utf8')).toContain('[remote-workflows]');
   }, 20000);
 });
@@ -231,7 +231,7 @@ describe('the worker against the manifest server', () => {
 
   it('publishes through its own registry and posts "updating", "completed", then "idle"', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'sync-worker-e2e-'));
-    const threadScript = await bundleSyncWorkerThread(path.join(dir, 'sync-worker.js'));
+    const threadScript = await bundleSyncWorkerThread(path.join(dir, 'remote-workflow-sync-worker.js'));
     const mainSide = path.join(dir, 'main-side.mjs');
     await bundleForNode(path.join(here, 'sync-worker.ts'), mainSide);
     const caFile = path.join(dir, 'ca.pem');

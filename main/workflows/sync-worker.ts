@@ -23,7 +23,7 @@ export const SYNC_WORKER_STOP_GRACE_MS = 1_000;
 /** The longest delay the platform's timers keep (2^31 - 1 ms). */
 export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 /** The thread's bundle, beside the main process's bundle. */
-export const SYNC_WORKER_BUNDLE_NAME = 'sync-worker.js';
+export const SYNC_WORKER_BUNDLE_NAME = 'remote-workflow-sync-worker.js';
 
 export const workflowUpdateStatusSchema = z.object({
   state: z.enum(['updating', 'completed', 'idle']),
