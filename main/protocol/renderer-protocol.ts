@@ -13,6 +13,7 @@ import { stat } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deploymentByName, rendererHost } from '../../config/deployment';
 import type { Shell } from '../shell/port';
+import { isLocalDevUrl } from '../target/navigation';
 
 export const AUTOFILL_RENDERER_SCHEME = 'autofill';
 
@@ -51,17 +52,8 @@ export interface RendererProtocolOptions {
   pathRules?: RendererPathRules;
 }
 
-const LOCAL_DEV_HOSTNAMES = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
 /** An http(s) address on one of the loopback host names. */
-export function isLocalDevUrl(value: string): boolean {
-  try {
-    const url = new URL(value);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && LOCAL_DEV_HOSTNAMES.has(url.hostname);
-  } catch {
-    return false;
-  }
-}
+export { isLocalDevUrl };
 
 export function textResponse(status: number, message: string): Response {
   return new Response(message, { status, headers: { 'content-type': 'text/plain; charset=utf-8' } });
