@@ -618,7 +618,7 @@ describe('restart, delete, dispose', () => {
 });
 
 describe('loading', () => {
-  it('keeps the list on a refused page, appends the next page and stops at the end', async () => {
+  it('keeps the list on a refused or failed page, asks for that page again and stops at the end', async () => {
     const serviceTasks = Array.from({ length: 45 }, (_, i) => task(i + 1, SUBMITTED));
     const h = createHarness({ serviceTasks });
     await h.manager.initialize();
@@ -626,9 +626,16 @@ describe('loading', () => {
     h.setListAnswer(async () => ({ code: 0, message: '', data: undefined }));
     await h.manager.loadNextPage();
     expect(h.manager.getTasks()).toHaveLength(40);
+    expect(h.manager.getPaginationState()).toMatchObject({ pageIndex: 1, isEndPage: false });
+    h.setListAnswer(async () => {
+      throw new Error('network down');
+    });
+    await expect(h.manager.loadNextPage()).rejects.toThrow('network down');
+    expect(h.manager.getPaginationState()).toMatchObject({ pageIndex: 1, isEndPage: false });
     h.setListAnswer(null);
     await h.manager.loadNextPage();
-    expect(h.manager.getPaginationState()).toMatchObject({ pageIndex: 3, isEndPage: true });
+    expect(h.manager.getTasks()).toHaveLength(45);
+    expect(h.manager.getPaginationState()).toMatchObject({ pageIndex: 2, isEndPage: true });
     h.take();
     await h.manager.loadNextPage();
     expect(h.take()).toEqual([]);

@@ -217,13 +217,14 @@ export function createTaskManager(options: TaskManagerOptions): TaskManager {
 
   // ---- loading -------------------------------------------------------------------------------
 
-  async function requestTasks(): Promise<void> {
+  /** Loads the page at `pageIndex`; false when the answer changed nothing. */
+  async function requestTasks(): Promise<boolean> {
     const requestedIndex = pageIndex;
     const writesBefore = statusWriteCount;
     const answer = await dataSource.listTasks({ pageIndex: requestedIndex, pageSize });
-    if (disposed) return;
+    if (disposed) return false;
     const data = answer?.code === 200 ? answer.data : undefined;
-    if (!data || !Array.isArray(data.list)) return;
+    if (!data || !Array.isArray(data.list)) return false;
     if (requestedIndex === 1) tasks = [];
     const page = data.list.filter(isPlainRecord).map((item) => copyTask(item as TaskRecord));
     for (const task of page) {
@@ -240,6 +241,7 @@ export function createTaskManager(options: TaskManagerOptions): TaskManager {
     events.emit('fetch-tasks-success', page.map(copyTask));
     totalCount = typeof data.totalNum === 'number' ? data.totalNum : 0;
     isEndPage = data.endPage === true;
+    return true;
   }
 
   async function initialize(): Promise<void> {
@@ -259,7 +261,14 @@ export function createTaskManager(options: TaskManagerOptions): TaskManager {
   async function loadNextPage(): Promise<void> {
     if (disposed || isEndPage) return;
     pageIndex += 1;
-    await requestTasks();
+    const requestedIndex = pageIndex;
+    let loaded = false;
+    try {
+      loaded = await requestTasks();
+    } finally {
+      // A page that did not load is asked for again next time; moving on would skip its tasks.
+      if (!loaded && pageIndex === requestedIndex) pageIndex -= 1;
+    }
   }
 
   // ---- scheduling ------------------------------------------------------------------------------
