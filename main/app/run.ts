@@ -64,7 +64,6 @@ import { createServiceAccess } from '../services';
 import { createPassportAccess } from '../passport';
 
 const BRAND_LOGO_FILE = path.join('resources', 'brand-logo.png');
-const TRAY_ICON_FILE = path.join('resources', 'tray-icon.png');
 
 export async function runMainProcess(shell: Shell): Promise<void> {
   const deployment = deploymentByName(process.env.AUTOFILL_DEPLOYMENT);
@@ -177,7 +176,7 @@ export async function runMainProcess(shell: Shell): Promise<void> {
       return mainWindowContext;
     },
     setupTray(target, window) {
-      tray ??= createAppTray({ shell: target, iconPath: path.join(target.app.getAppPath(), TRAY_ICON_FILE) });
+      tray ??= createAppTray({ shell: target });
       tray.setupTray(window);
     },
     disableTrayForForceUpdate: () => tray?.disableTrayForForceUpdate(),

@@ -562,7 +562,8 @@ export interface Shell {
   readonly protocol: ShellProtocol;
   readonly ipc: ShellIpc;
   readonly dialogs: ShellDialogs;
-  createTray(iconPath: string): ShellTray;
+  /** A tray icon from an image file, drawn at `size` × `size` pixels when given (also for later images). */
+  createTray(iconPath: string, size?: number): ShellTray;
   readonly menu: ShellMenu;
   readonly notifications: ShellNotifications;
   readonly dock: ShellDock;

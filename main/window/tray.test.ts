@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markAppQuitting, resetProcessFlagsForTests } from '../app/flags';
 import { createFakeShell, type FakeShell } from '../shell/fake';
@@ -30,9 +31,19 @@ describe('setupTray', () => {
     const { shell, window, tray } = setup();
     tray.setupTray(window);
     expect(shell.trays).toHaveLength(1);
-    expect(shell.trays[0]).toMatchObject({ iconPath: ICON, toolTip: '禾风' });
+    expect(shell.trays[0]).toMatchObject({ iconPath: ICON, size: 16, toolTip: '禾风' });
     expect(labels(shell)).toEqual(['显示主界面', 'separator', '退出']);
     expect(setup('darwin').shell.trays).toEqual([]);
+  });
+
+  it('draws the application icon of the application folder when given no image', () => {
+    const shell = createFakeShell({ platform: 'win32' });
+    const window = shell.windows.create({});
+    createAppTray({ shell }).setupTray(window);
+    expect(shell.trays[0]).toMatchObject({
+      iconPath: path.join(shell.app.getAppPath(), 'resources', 'icon.png'),
+      size: 16,
+    });
   });
 
   it.each([

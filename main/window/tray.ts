@@ -11,6 +11,8 @@ export const TRAY_TOOLTIP = '禾风';
 export const TRAY_BLINK_INTERVAL_MS = 500;
 /** The shells show an empty image for an empty path. */
 export const EMPTY_TRAY_IMAGE = '';
+/** The tray draws the application icon at 16 × 16 pixels. */
+export const TRAY_ICON_SIZE = 16;
 
 export interface AppTrayOptions {
   shell: Shell;
@@ -59,7 +61,7 @@ export function createAppTray(options: AppTrayOptions): AppTray {
     setupTray(window) {
       if (shell.app.platform === 'darwin' || tray) return;
       image = options.iconPath ?? nodePath.join(shell.app.getAppPath(), 'resources', 'icon.png');
-      tray = shell.createTray(image);
+      tray = shell.createTray(image, TRAY_ICON_SIZE);
       reduced = false;
       tray.setToolTip(TRAY_TOOLTIP);
       tray.setContextMenu([

@@ -87,11 +87,11 @@ export interface ChromiumTray extends ShellTray {
   contextMenu(): MenuItem[];
 }
 
-export function createTray(iconPath: string, log: ShellLog): ChromiumTray {
+export function createTray(iconPath: string, log: ShellLog, size?: number): ChromiumTray {
   let destroyed = false;
   let menu: MenuItem[] = [];
   const listeners = { click: new Set<() => void>(), 'double-click': new Set<() => void>() };
-  log('tray created', { iconPath });
+  log('tray created', { iconPath, ...(size === undefined ? {} : { size }) });
   return {
     setToolTip(text) {
       log('tray tooltip', { text });

@@ -409,7 +409,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     protocol,
     ipc,
     dialogs: createDialogs(log),
-    createTray: (iconPath) => createTray(iconPath, log),
+    createTray: (iconPath, size) => createTray(iconPath, log, size),
     menu: createMenu(log),
     notifications: createNotifications(log),
     dock: createDock(log),

@@ -86,11 +86,15 @@ export function createElectronDialogs(nativeWindow: NativeWindowOf): ShellDialog
   };
 }
 
-export function createElectronTray(iconPath: string): ShellTray {
-  const tray = new Tray(nativeImage.createFromPath(iconPath));
+export function createElectronTray(iconPath: string, size?: number): ShellTray {
+  const imageOf = (path: string) => {
+    const image = nativeImage.createFromPath(path);
+    return size === undefined || image.isEmpty() ? image : image.resize({ width: size, height: size });
+  };
+  const tray = new Tray(imageOf(iconPath));
   return {
     setToolTip: (text) => tray.setToolTip(text),
-    setImage: (path) => tray.setImage(nativeImage.createFromPath(path)),
+    setImage: (path) => tray.setImage(imageOf(path)),
     setContextMenu: (items) => tray.setContextMenu(Menu.buildFromTemplate(toMenuTemplate(items))),
     on(event, listener) {
       const handler = () => listener();

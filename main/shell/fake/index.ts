@@ -395,6 +395,8 @@ export interface FakeSenderSpec {
 
 export interface FakeTray extends ShellTray {
   readonly iconPath: string;
+  /** The size the tray draws its images at, when one was given. */
+  readonly size: number | undefined;
   readonly toolTip: string;
   readonly menu: MenuItem[];
   click(kind?: 'click' | 'double-click'): void;
@@ -949,7 +951,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         return openDialogResults.shift() ?? { canceled: true, filePaths: [] };
       },
     },
-    createTray(iconPath) {
+    createTray(iconPath, size) {
       const events = createEmitter<{ click: undefined; 'double-click': undefined }>();
       let toolTip = '';
       let menu: MenuItem[] = [];
@@ -959,6 +961,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         get iconPath() {
           return image;
         },
+        size,
         get toolTip() {
           return toolTip;
         },
