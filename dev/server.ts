@@ -152,7 +152,17 @@ export async function startStandInServices(options: StandInServicesOptions = {})
     const request = wrapRequest(req, url);
     const reply = (answer: Answer) => {
       log('[stand-in] request', { method: request.method, host: hostname, path: url.pathname, status: answer.status });
-      send(res, answer);
+      try {
+        send(res, answer);
+      } catch (error) {
+        // An answer that cannot be sent (say, a header value Node refuses) fails this request only.
+        log('[stand-in] answer not sent', { host: hostname, path: url.pathname, error: String(error) });
+        if (res.headersSent) res.destroy();
+        else {
+          for (const name of res.getHeaderNames()) res.removeHeader(name);
+          send(res, text('internal error', 500));
+        }
+      }
     };
     if (!service) {
       reply(text('unknown host', 421));

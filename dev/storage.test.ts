@@ -39,4 +39,37 @@ describe('uploads', () => {
     );
     expect(saved.data).toEqual({ success: true, fileId: fileIdString });
   });
+
+  it('serves a file whose part named an unusable content type as a byte stream, and keeps answering', async () => {
+    const tokens = await standIn.signIn();
+    const boundary = 'standinboundary';
+    const upload = async (contentType: string) => {
+      const token = await envelopeOf<{ token: string }>(
+        standIn.client.gateway('/hefeng/upload/getUploadToken', { scene: 1, encrypted: 0 }, tokens),
+      );
+      const multipart = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="multipartFile"; filename="cv.pdf"\r\nContent-Type: ${contentType}\r\n\r\n`,
+        ),
+        Buffer.from('%PDF-1.4'),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const stored = await standIn.client.request(
+        `${standIn.services.origins.storage}/storage/putFile?token=${token.data.token}&clientIp=127.0.0.1&fileName=cv.pdf`,
+        { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, body: multipart },
+      );
+      expect(stored.status).toBe(200);
+      return ((await stored.json()) as { fileUrl: string }).fileUrl;
+    };
+    for (const [given, served] of [
+      ['application/简历', 'application/octet-stream'],
+      ['pdf', 'application/octet-stream'],
+      ['application/pdf; charset=binary', 'application/pdf; charset=binary'],
+    ]) {
+      const file = await standIn.client.request(await upload(given ?? ''));
+      expect(file.status, given).toBe(200);
+      expect(file.headers.get('content-type'), given).toBe(served);
+    }
+    expect((await standIn.client.admin('tasks')).status).toBe(200);
+  });
 });

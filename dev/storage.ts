@@ -11,6 +11,8 @@ import { DEMO_RESUME_FILE_ID, DEMO_RESUME_FILE_NAME } from './resume';
 
 export const PUT_FILE_MAX_BYTES = 4 * 1024 * 1024;
 const UPLOAD_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
+/** A media type as a file is served back with it: type/subtype and plain ASCII parameters. */
+const MEDIA_TYPE = /^[A-Za-z0-9!#$&^_.+-]+\/[A-Za-z0-9!#$&^_.+-]+(?:\s*;[\x20-\x7e]*)?$/;
 
 /** A one-page PDF, the demo résumé attachment. */
 const DEMO_RESUME_PDF = Buffer.from(
@@ -24,6 +26,11 @@ export interface MultipartFile {
   fileName: string;
   contentType: string;
   bytes: Buffer;
+}
+
+/** The part's media type when it is a well-formed one (it is sent back as a header), else a plain byte stream. */
+function mediaTypeOf(value: string): string {
+  return MEDIA_TYPE.test(value) ? value : 'application/octet-stream';
 }
 
 /** The file parts of a multipart/form-data body. */
@@ -50,7 +57,7 @@ export function parseMultipart(body: Buffer, contentType: string): MultipartFile
         files.push({
           fieldName,
           fileName,
-          contentType: /content-type:\s*([^\r\n]*)/i.exec(headers)?.[1]?.trim() || 'application/octet-stream',
+          contentType: mediaTypeOf(/content-type:\s*([^\r\n]*)/i.exec(headers)?.[1]?.trim() ?? ''),
           bytes: Buffer.from(part.subarray(headerEnd + 4)),
         });
       }
