@@ -1,6 +1,6 @@
 // First-run set-up: installs the npm packages and finds (or installs) Chromium.
 // Runs before `npm start` and `npm test`; quick when everything is in place.
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -28,18 +28,32 @@ if (!packagesCurrent()) {
   writeFileSync(stamp, String(statSync(lock).mtimeMs) + ':' + readFileSync(lock, 'utf8').length);
 }
 
+// The same search as the Chromium shell's: AUTOFILL_CHROMIUM_PATH, else these names on PATH.
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
 function findChromium() {
   const fromSetting = process.env.AUTOFILL_CHROMIUM_PATH;
-  if (fromSetting) return existsSync(fromSetting) ? fromSetting : undefined;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  if (fromSetting) return isExecutable(fromSetting) ? fromSetting : undefined;
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of CHROMIUM_NAMES) {
+    for (const dir of dirs) {
+      if (isExecutable(path.join(dir, name))) return path.join(dir, name);
+    }
   }
   return undefined;
 }
 
-const hasElectronBinary = existsSync(path.join(root, 'node_modules', 'electron', 'dist'));
-if (!hasElectronBinary && !findChromium()) {
+// Chromium is needed whatever else is installed: the local run and the browser and end-to-end tests use it.
+if (!findChromium()) {
   const isRoot = process.getuid?.() === 0;
   if (isRoot && existsSync('/usr/bin/apt-get')) {
     console.log('[setup] installing Debian chromium');
