@@ -34,10 +34,15 @@ const pageEntries = [
 ];
 
 async function main() {
+  // Every entry is part of the application: one that is missing is a broken build, not a smaller one.
+  const missing = [...nodeEntries, ...pageEntries].filter((entry) => !existsSync(at(entry.in)));
+  if (missing.length > 0) {
+    for (const entry of missing) console.error(`[build] ${entry.in} is missing (it builds ${entry.out})`);
+    process.exit(1);
+  }
   mkdirSync(at('dist'), { recursive: true });
   const jobs = [];
   for (const entry of nodeEntries) {
-    if (!existsSync(at(entry.in))) continue;
     jobs.push(
       build({
         entryPoints: [at(entry.in)],
@@ -56,7 +61,6 @@ async function main() {
     );
   }
   for (const entry of pageEntries) {
-    if (!existsSync(at(entry.in))) continue;
     jobs.push(
       build({
         entryPoints: [at(entry.in)],
