@@ -89,6 +89,17 @@ describe('Electron pages', () => {
     expect(listener).toHaveBeenCalledWith({ url: 'https://a.example/popup' });
   });
 
+  it('still denies the new window when the listener fails', () => {
+    const { contents, page } = build();
+    page.setWindowOpenHandler(() => {
+      throw new Error('listener failed');
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(contents.openWindow('https://a.example/popup')).toEqual({ action: 'deny' });
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+
   it('keeps suppressed key presses from the page and still reports them', () => {
     const { contents, page } = build();
     const stopFind = page.addSuppressedKeys([{ key: 'f', type: 'keyDown', control: true, shift: false, alt: false }]);

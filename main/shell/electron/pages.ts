@@ -66,6 +66,10 @@ function safeUrl(url: string): string {
   }
 }
 
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 type Listener<K extends ShellPageEventName> = (details: ShellPageEvents[K]) => void;
 type ElectronListener = (...args: never[]) => void;
 
@@ -154,7 +158,12 @@ function createPage(contents: WebContents, info: PageInfo): ShellPage {
   });
   // Every new window is refused; the listener decides what happens instead.
   contents.setWindowOpenHandler(({ url }) => {
-    openListener?.({ url });
+    try {
+      openListener?.({ url });
+    } catch (error) {
+      // The answer must still be "deny": without it Electron would open the window.
+      console.error('[shell] window-open listener failed', { pageId: contents.id, error: messageOf(error) });
+    }
     return { action: 'deny' };
   });
   contents.on('before-input-event', (event, input) => {
