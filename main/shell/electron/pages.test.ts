@@ -72,6 +72,21 @@ describe('Electron pages', () => {
     expect(allowed.preventDefault).not.toHaveBeenCalled();
   });
 
+  it.each(['will-navigate', 'will-redirect', 'will-frame-navigate'] as const)(
+    'cancels the navigation on %s when the guard fails',
+    (event) => {
+      const { contents, page } = build();
+      page.setNavigationGuard(() => {
+        throw new Error('guard failed');
+      });
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const navigation = navigationEvent('https://a.example/next', false);
+      expect(() => contents.emit(event, navigation)).not.toThrow();
+      expect(navigation.preventDefault).toHaveBeenCalled();
+      error.mockRestore();
+    },
+  );
+
   it('leaves main-frame navigations of will-frame-navigate to will-navigate', () => {
     const { contents, page } = build();
     const decide = vi.fn(() => false);

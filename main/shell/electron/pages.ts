@@ -140,7 +140,18 @@ function createPage(contents: WebContents, info: PageInfo): ShellPage {
   let unloadWithoutPrompt = false;
 
   const refuse = (event: { preventDefault(): void }, details: NavigationDetails) => {
-    if (guard && !guard(details)) event.preventDefault();
+    if (!guard) return;
+    let allowed: boolean;
+    try {
+      allowed = guard(details);
+    } catch (error) {
+      console.error('[shell] navigation guard failed; navigation cancelled', {
+        pageId: contents.id,
+        error: messageOf(error),
+      });
+      allowed = false;
+    }
+    if (!allowed) event.preventDefault();
   };
   contents.on('will-navigate', (event) =>
     refuse(event, { url: event.url, isMainFrame: event.isMainFrame, kind: 'navigate' }),
