@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { createHash, X509Certificate } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash, createPrivateKey, generateKeyPairSync, X509Certificate } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -34,5 +34,23 @@ describe('stand-in certificates', () => {
 
   it('refuses anything but plain host names before running openssl', async () => {
     await expect(ensureStandInCertificates(directory, ['a.test,DNS:evil.example'])).rejects.toThrow('not a host name');
+  });
+
+  it.each([
+    ['leaf.key', 'the leaf'],
+    ['ca.key', 'the CA and the leaf'],
+  ])("makes %s and its certificate anew when the key on disk is not the certificate's (%s)", async (keyFile) => {
+    const folder = mkdtempSync(path.join(directory, 'cut-short-'));
+    const names = ['gateway.jobora.test'];
+    const first = await ensureStandInCertificates(folder, names);
+    // What a start cut short between writing the new key and its certificate leaves behind.
+    const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+    writeFileSync(path.join(folder, keyFile), privateKey.export({ type: 'pkcs8', format: 'pem' }));
+
+    const again = await ensureStandInCertificates(folder, names);
+    const leaf = new X509Certificate(again.leafCertPem);
+    expect(leaf.checkPrivateKey(createPrivateKey(again.leafKeyPem))).toBe(true);
+    expect(leaf.verify(new X509Certificate(again.caCertPem).publicKey)).toBe(true);
+    expect(again.caCertPem === first.caCertPem).toBe(keyFile === 'leaf.key');
   });
 });

@@ -8,8 +8,8 @@
  * parts are file paths inside the state folder and our own host names.
  */
 import { execFile } from 'node:child_process';
-import { createHash, X509Certificate } from 'node:crypto';
-import { existsSync, promises as fs } from 'node:fs';
+import { createHash, createPrivateKey, X509Certificate } from 'node:crypto';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 export interface StandInCertificates {
@@ -61,6 +61,16 @@ function leafIsCurrent(leafPem: string, caPem: string, hostNames: readonly strin
   }
 }
 
+/** True when the key is the certificate's own (a start cut short between the two files leaves a pair that is not). */
+function keyMatches(certPem: string | undefined, keyPem: string | undefined): boolean {
+  if (!certPem || !keyPem) return false;
+  try {
+    return new X509Certificate(certPem).checkPrivateKey(createPrivateKey(keyPem));
+  } catch {
+    return false;
+  }
+}
+
 async function readIfExists(file: string): Promise<string | undefined> {
   try {
     return await fs.readFile(file, 'utf8');
@@ -88,7 +98,7 @@ export async function ensureStandInCertificates(
   const leafCsr = path.join(directory, 'leaf.csr');
   const leafExt = path.join(directory, 'leaf.ext');
 
-  if (!existsSync(caKey) || !existsSync(caCert)) {
+  if (!keyMatches(await readIfExists(caCert), await readIfExists(caKey))) {
     await runOpenssl(
       [
         'req',
@@ -115,7 +125,12 @@ export async function ensureStandInCertificates(
 
   let leafCertPem = await readIfExists(leafCert);
   let leafKeyPem = await readIfExists(leafKey);
-  if (!leafCertPem || !leafKeyPem || !leafIsCurrent(leafCertPem, caCertPem, hostNames)) {
+  if (
+    !leafCertPem ||
+    !leafKeyPem ||
+    !keyMatches(leafCertPem, leafKeyPem) ||
+    !leafIsCurrent(leafCertPem, caCertPem, hostNames)
+  ) {
     await runOpenssl(
       ['req', '-new', ...NEW_EC_KEY, '-keyout', leafKey, '-out', leafCsr, '-subj', '/CN=jobora.test'],
       directory,
