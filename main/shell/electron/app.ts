@@ -3,10 +3,11 @@
  */
 import { app, protocol, type CustomScheme } from 'electron';
 import type { CancellableEvent, ShellApp, ShellProtocol, Unsubscribe } from '../port';
+import { guardListener } from './listener-guard';
 
 function listen<A extends unknown[]>(event: string, listener: (...args: A) => void): Unsubscribe {
   const emitter = app as unknown as NodeJS.EventEmitter;
-  const handler = (...args: unknown[]) => listener(...(args as A));
+  const handler = guardListener(`app ${event}`, (...args: unknown[]) => listener(...(args as A)));
   emitter.on(event, handler);
   return () => {
     emitter.removeListener(event, handler);

@@ -185,6 +185,20 @@ describe('Electron pages', () => {
     ]);
   });
 
+  it('keeps a failing listener inside the page: the next listeners still hear the event', () => {
+    const { contents, page } = build();
+    const titles: string[] = [];
+    page.on('page-title-updated', () => {
+      throw new Error('listener failed');
+    });
+    page.on('page-title-updated', ({ title }) => titles.push(title));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => contents.emit('page-title-updated', {}, '投递记录', true)).not.toThrow();
+    expect(titles).toEqual(['投递记录']);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+
   it.each(['did-stop-loading', 'did-finish-load', 'dom-ready'] as const)(
     'passes the WebContents event %s on without details',
     (name) => {

@@ -17,6 +17,7 @@ import {
   type SuppressedKey,
   type Unsubscribe,
 } from '../port';
+import { guardListener } from './listener-guard';
 
 export interface PageInfo {
   partition: string;
@@ -211,7 +212,7 @@ function createPage(contents: WebContents, info: PageInfo): ShellPage {
     },
     on<K extends ShellPageEventName>(event: K, listener: Listener<K>): Unsubscribe {
       const [name, typed] = electronListener(event, listener);
-      const handler = typed as (...args: unknown[]) => void;
+      const handler = guardListener(`page ${event}`, typed as (...args: unknown[]) => void);
       const emitter = contents as unknown as NodeJS.EventEmitter;
       emitter.on(name, handler);
       return () => {

@@ -28,6 +28,7 @@ import type {
   ShellTray,
   ShellWindow,
 } from '../port';
+import { guardListener } from './listener-guard';
 
 type NativeWindowOf = (window: ShellWindow | undefined) => BaseWindow | undefined;
 
@@ -97,7 +98,7 @@ export function createElectronTray(iconPath: string, size?: number): ShellTray {
     setImage: (path) => tray.setImage(imageOf(path)),
     setContextMenu: (items) => tray.setContextMenu(Menu.buildFromTemplate(toMenuTemplate(items))),
     on(event, listener) {
-      const handler = () => listener();
+      const handler = guardListener(`tray ${event}`, () => listener());
       (tray as unknown as NodeJS.EventEmitter).on(event, handler);
       return () => {
         (tray as unknown as NodeJS.EventEmitter).removeListener(event, handler);

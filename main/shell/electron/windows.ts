@@ -18,6 +18,7 @@ import {
   type ShellWindows,
   type Unsubscribe,
 } from '../port';
+import { guardListener } from './listener-guard';
 import { pageWebPreferences, type ElectronPages, type PageInfo } from './pages';
 
 const TRANSPARENT = '#00000000';
@@ -111,8 +112,9 @@ export function createElectronWindowing(pages: ElectronPages, appPath: string): 
       flashFrame: (on) => alive() && native.flashFrame(on),
       on<K extends ShellWindowEventName>(event: K, listener: (details: ShellWindowEvents[K]) => void): Unsubscribe {
         const emit = listener as (details: unknown) => void;
-        const handler = (e: { preventDefault(): void }) =>
-          emit(event === 'close' ? { preventDefault: () => e.preventDefault() } : {});
+        const handler = guardListener(`window ${event}`, (e: { preventDefault(): void }) =>
+          emit(event === 'close' ? { preventDefault: () => e.preventDefault() } : {}),
+        );
         const emitter = native as unknown as NodeJS.EventEmitter;
         emitter.on(event, handler);
         return () => {
