@@ -12,6 +12,9 @@ function fakeContents() {
     id: nextId++,
     isDestroyed: vi.fn(() => false),
     loadURL: vi.fn(async (_url: string) => undefined),
+    getURL: vi.fn(() => 'https://jobs.example/apply'),
+    isLoadingMainFrame: vi.fn(() => false),
+    executeJavaScript: vi.fn((_code: string) => new Promise<unknown>(() => undefined)),
     findInPage: vi.fn((_text: string, _options: unknown) => 11),
     setWindowOpenHandler: (handler: typeof openHandler) => {
       openHandler = handler;
@@ -164,6 +167,40 @@ describe('Electron pages', () => {
     await expect(page.loadURL('https://jobs.example/apply?token=secret')).rejects.toThrow(
       'Failed to load https://jobs.example/apply: ERR_NAME_NOT_RESOLVED',
     );
+  });
+
+  it.each([
+    ['the page is destroyed', 'destroyed', 'the page was closed'],
+    ['its renderer goes', 'render-process-gone', "the page's renderer went away"],
+    ['its document is replaced', 'did-navigate', 'the page navigated away'],
+  ])('ends a running script when %s', async (_name, event, reason) => {
+    const { contents, page } = build();
+    const call = page.executeScript('new Promise(() => {})');
+    contents.emit(event, {}, 'https://jobs.example/next');
+    await expect(call).rejects.toThrow(`The script did not finish: ${reason}`);
+    expect(contents.listenerCount('did-navigate')).toBe(0);
+  });
+
+  it('answers the script value, and lets a load that was under way finish before the script runs', async () => {
+    const { contents, page } = build();
+    contents.executeJavaScript.mockResolvedValueOnce({ fields: 3 });
+    await expect(page.executeScript('detect()')).resolves.toEqual({ fields: 3 });
+    expect(contents.listenerCount('destroyed')).toBe(1);
+
+    contents.isLoadingMainFrame.mockReturnValue(true);
+    let answer: (value: unknown) => void = () => undefined;
+    contents.executeJavaScript.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const call = page.executeScript('detect()');
+    contents.emit('did-navigate', {}, 'https://jobs.example/apply');
+    contents.emit('did-stop-loading', {});
+    answer('ready');
+    await expect(call).resolves.toBe('ready');
+  });
+
+  it('passes the failure of the script on', async () => {
+    const { contents, page } = build();
+    contents.executeJavaScript.mockRejectedValueOnce(new Error('表单不存在'));
+    await expect(page.executeScript('fill()')).rejects.toThrow('表单不存在');
   });
 
   it('maps page events to the port and stops on unsubscribe', () => {

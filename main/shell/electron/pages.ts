@@ -203,9 +203,38 @@ function createPage(contents: WebContents, info: PageInfo): ShellPage {
     getTitle: () => (alive() ? contents.getTitle() : ''),
     canGoBack: () => alive() && contents.navigationHistory.canGoBack(),
     goBack: () => alive() && contents.navigationHistory.goBack(),
-    executeScript: async <T>(code: string) => {
-      if (!alive()) throw new Error('The page is closed');
-      return (await contents.executeJavaScript(code)) as T;
+    executeScript: <T>(code: string) => {
+      if (!alive()) return Promise.reject(new Error('The page is closed'));
+      // Electron's answer never comes when the page goes, its renderer goes or its document is
+      // replaced while the script runs: each of those ends the call here instead.
+      return new Promise<T>((resolve, reject) => {
+        const emitter = contents as unknown as NodeJS.EventEmitter;
+        const watched: [string, () => void][] = [];
+        const settle = (done: () => void) => {
+          for (const [name, listener] of watched.splice(0)) emitter.removeListener(name, listener);
+          done();
+        };
+        const fail = (reason: string) => () => settle(() => reject(new Error(`The script did not finish: ${reason}`)));
+        const watch = (name: string, listener: () => void) => {
+          watched.push([name, listener]);
+          emitter.on(name, listener);
+        };
+        // Electron holds the script back until a loading main frame stops; only a document that
+        // replaces the one the script runs in ends it.
+        let running = contents.getURL() !== '' && !contents.isLoadingMainFrame();
+        contents.executeJavaScript(code).then(
+          (value: unknown) => settle(() => resolve(value as T)),
+          (error: unknown) => settle(() => reject(error instanceof Error ? error : new Error(String(error)))),
+        );
+        watch('destroyed', fail('the page was closed'));
+        watch('render-process-gone', fail("the page's renderer went away"));
+        watch('did-stop-loading', () => {
+          running = true;
+        });
+        watch('did-navigate', () => {
+          if (running) fail('the page navigated away')();
+        });
+      });
     },
     send(channel, payload) {
       if (alive()) contents.send(channel, payload);
