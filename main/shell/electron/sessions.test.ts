@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 type HeadersListener = (
   details: { url: string; statusCode: number; responseHeaders?: Record<string, string[]> },
@@ -22,19 +22,37 @@ const electron = vi.hoisted(() => {
   };
   const defaultSession = makeSession();
   const partitions = new Map<string, ReturnType<typeof makeSession>>();
+  // Like Electron, sessions are handed out only once the application is ready.
+  let ready = true;
+  let becomeReady: () => void = () => undefined;
+  let whenReady = Promise.resolve();
+  const notReady = () => new Error('Session can only be received when app is ready');
   return {
     defaultSession,
     partitions,
+    unready() {
+      ready = false;
+      whenReady = new Promise((resolve) => (becomeReady = resolve));
+    },
+    ready() {
+      ready = true;
+      becomeReady();
+    },
+    app: { isReady: () => ready, whenReady: () => whenReady },
     session: {
-      defaultSession,
+      get defaultSession() {
+        if (!ready) throw notReady();
+        return defaultSession;
+      },
       fromPartition: (name: string) => {
+        if (!ready) throw notReady();
         if (!partitions.has(name)) partitions.set(name, makeSession());
         return partitions.get(name)!;
       },
     },
   };
 });
-vi.mock('electron', () => ({ session: electron.session }));
+vi.mock('electron', () => ({ app: electron.app, session: electron.session }));
 
 import { createElectronSessions } from './sessions';
 
@@ -46,6 +64,8 @@ function respond(url: string, headers: Record<string, string[]>) {
 }
 
 describe('Electron sessions', () => {
+  afterEach(() => electron.ready());
+
   it('shares the one header listener of a session between rewrites, each on its own patterns', () => {
     const sessions = createElectronSessions();
     const ses = sessions.defaultSession;
@@ -86,6 +106,22 @@ describe('Electron sessions', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(respond('https://a.example/', { a: ['1'] })).toEqual({});
     error.mockRestore();
+  });
+
+  it('hands sessions out before the application is ready; their uses wait for it', async () => {
+    electron.unready();
+    electron.defaultSession.state.listener = undefined;
+    const sessions = createElectronSessions();
+    const target = sessions.fromPartition('persist:main-user');
+    const ses = sessions.defaultSession;
+    ses.onHeadersReceived(['https://*.jobora.com/*'], (d) => ({ ...d.responseHeaders, 'x-mark': ['1'] }));
+    const cookies = target.cookies.get({ domain: 'jobora.com' });
+    expect(electron.defaultSession.state.listener).toBeUndefined();
+
+    electron.ready();
+    await expect(cookies).resolves.toEqual([]);
+    expect(electron.defaultSession.state.filter).toEqual({ urls: ['https://*.jobora.com/*'] });
+    expect(respond('https://www.jobora.com/', {})).toEqual({ responseHeaders: { 'x-mark': ['1'] } });
   });
 
   it('answers one session per partition', () => {

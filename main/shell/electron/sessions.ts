@@ -2,7 +2,7 @@
  * Browser sessions of the Electron adapter: cookies, fetch through the
  * session's network stack, and response header rewrites.
  */
-import { session as electronSession, type Session } from 'electron';
+import { app, session as electronSession, type Session } from 'electron';
 import {
   DEFAULT_PARTITION,
   type Cookie,
@@ -18,17 +18,36 @@ interface HeaderRewrite {
   rewrite: (details: HeadersReceivedDetails) => Record<string, string[]> | undefined;
 }
 
-function wrapSession(partition: string, native: Session): ShellSession {
+function wrapSession(partition: string, resolveNative: () => Session): ShellSession {
+  // Electron hands out sessions only once the application is ready (before, it throws): the
+  // session is looked up on first use, and uses made earlier wait for ready.
+  let resolved: Session | undefined;
+  const native = () => (resolved ??= resolveNative());
+  const whenNative = async () => {
+    await app.whenReady();
+    return native();
+  };
   // Electron keeps one header listener per session: every rewrite shares it.
   const rewrites: HeaderRewrite[] = [];
+  let installWhenReady = false;
 
   const install = () => {
+    if (!app.isReady()) {
+      if (!installWhenReady) {
+        installWhenReady = true;
+        void app.whenReady().then(() => {
+          installWhenReady = false;
+          install();
+        });
+      }
+      return;
+    }
     if (rewrites.length === 0) {
-      native.webRequest.onHeadersReceived(null);
+      native().webRequest.onHeadersReceived(null);
       return;
     }
     const urls = [...new Set(rewrites.flatMap((r) => r.patterns))];
-    native.webRequest.onHeadersReceived({ urls }, (details, callback) => {
+    native().webRequest.onHeadersReceived({ urls }, (details, callback) => {
       let headers: Record<string, string[]> = { ...(details.responseHeaders ?? {}) };
       let changed = false;
       for (const entry of [...rewrites]) {
@@ -51,7 +70,7 @@ function wrapSession(partition: string, native: Session): ShellSession {
     partition,
     cookies: {
       async get(filter) {
-        const cookies = await native.cookies.get(filter);
+        const cookies = await (await whenNative()).cookies.get(filter);
         return cookies.map((c): Cookie => ({
           name: c.name,
           value: c.value,
@@ -63,10 +82,10 @@ function wrapSession(partition: string, native: Session): ShellSession {
           sameSite: c.sameSite,
         }));
       },
-      set: (cookie) => native.cookies.set(cookie),
-      remove: (url, name) => native.cookies.remove(url, name),
+      set: async (cookie) => (await whenNative()).cookies.set(cookie),
+      remove: async (url, name) => (await whenNative()).cookies.remove(url, name),
     },
-    fetch: (input, init) => native.fetch(input, init),
+    fetch: async (input, init) => (await whenNative()).fetch(input, init),
     onHeadersReceived(urlPatterns, rewrite) {
       const entry: HeaderRewrite = { patterns: [...urlPatterns], matches: compileUrlPatterns(urlPatterns), rewrite };
       rewrites.push(entry);
@@ -88,9 +107,9 @@ export function createElectronSessions(): ShellSessions {
   const fromPartition = (partition: string): ShellSession => {
     let wrapped = known.get(partition);
     if (!wrapped) {
-      const native =
-        partition === DEFAULT_PARTITION ? electronSession.defaultSession : electronSession.fromPartition(partition);
-      wrapped = wrapSession(partition, native);
+      wrapped = wrapSession(partition, () =>
+        partition === DEFAULT_PARTITION ? electronSession.defaultSession : electronSession.fromPartition(partition),
+      );
       known.set(partition, wrapped);
     }
     return wrapped;
