@@ -76,6 +76,15 @@ describe('Electron windows', () => {
     error.mockRestore();
   });
 
+  it('gives dialogs the Electron window only while it lives', () => {
+    const { windowing, window, native } = build();
+    expect(windowing.nativeWindow(window)).toBe(native);
+    native.destroyed = true;
+    native.emit('closed');
+    expect(windowing.nativeWindow(window)).toBeUndefined();
+    expect(windowing.nativeWindow(undefined)).toBeUndefined();
+  });
+
   it('lets a close listener cancel the close', () => {
     const { window, native } = build();
     window.on('close', (event) => event.preventDefault());

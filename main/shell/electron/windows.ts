@@ -26,7 +26,7 @@ const TRANSPARENT = '#00000000';
 export interface ElectronWindowing {
   windows: ShellWindows;
   views: ShellViews;
-  /** The Electron window behind a window of this adapter (for dialogs). */
+  /** The Electron window behind a window of this adapter (for dialogs); none once it is destroyed. */
   nativeWindow(window: ShellWindow | undefined): BaseWindow | undefined;
 }
 
@@ -180,6 +180,10 @@ export function createElectronWindowing(pages: ElectronPages, appPath: string): 
   return {
     windows,
     views,
-    nativeWindow: (window) => (window ? nativeWindows.get(window) : undefined),
+    nativeWindow(window) {
+      // Electron refuses a destroyed window as a dialog's parent: the dialog then has none.
+      const native = window ? nativeWindows.get(window) : undefined;
+      return native && !native.isDestroyed() ? native : undefined;
+    },
   };
 }
