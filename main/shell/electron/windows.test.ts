@@ -76,6 +76,26 @@ describe('Electron windows', () => {
     error.mockRestore();
   });
 
+  it('makes a window with a page of its own a BrowserWindow with the page options', () => {
+    const { windowing } = build();
+    const window = windowing.windows.create({
+      show: false,
+      page: { bridge: 'target', partition: 'persist:main-user', backgroundThrottling: false },
+    });
+    const native = electron.windows.at(-1)!;
+    expect(window.page?.partition).toBe('persist:main-user');
+    expect(native.options).toMatchObject({
+      show: false,
+      webPreferences: {
+        partition: 'persist:main-user',
+        sandbox: true,
+        contextIsolation: true,
+        backgroundThrottling: false,
+        preload: '/app/dist/preload/electron-target.cjs',
+      },
+    });
+  });
+
   it('gives dialogs the Electron window only while it lives', () => {
     const { windowing, window, native } = build();
     expect(windowing.nativeWindow(window)).toBe(native);

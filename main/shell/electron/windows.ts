@@ -159,7 +159,7 @@ export function createElectronWindowing(pages: ElectronPages, appPath: string): 
       const native = new BrowserWindow({
         ...base,
         transparent: options.page.transparent,
-        webPreferences: pageWebPreferences(appPath, info),
+        webPreferences: pageWebPreferences(appPath, info, { backgroundThrottling: options.page.backgroundThrottling }),
       });
       return wrapWindow(native, pages.pageOf(native.webContents, info));
     },
