@@ -29,7 +29,7 @@ const electron = vi.hoisted(() => {
 });
 vi.mock('electron', () => ({ Tray: electron.Tray, nativeImage: electron.nativeImage, Menu: {} }));
 
-import { createElectronTray } from './system';
+import { createElectronTray, toMenuTemplate } from './system';
 
 describe('Electron tray', () => {
   it('draws every image at the asked size and leaves an empty image empty', () => {
@@ -46,5 +46,20 @@ describe('Electron tray', () => {
   it('keeps the image as it is without a size', () => {
     createElectronTray('/app/resources/icon.png');
     expect(electron.trays.at(-1)!.images[0]!.size).toBeUndefined();
+  });
+});
+
+describe('Electron menus', () => {
+  it('keeps a failing click inside the menu item', () => {
+    const quit = vi.fn(() => {
+      throw new Error('quit failed');
+    });
+    const [item] = toMenuTemplate([{ label: '退出', click: quit }]);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const click = item?.click as unknown as () => void;
+    expect(() => click()).not.toThrow();
+    expect(quit).toHaveBeenCalled();
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
   });
 });

@@ -39,7 +39,7 @@ export function toMenuTemplate(items: MenuItem[]): MenuItemConstructorOptions[] 
     type: item.type,
     enabled: item.enabled,
     submenu: item.submenu ? toMenuTemplate(item.submenu) : undefined,
-    click: item.click ? () => item.click?.() : undefined,
+    click: item.click ? guardListener(`menu ${item.label ?? item.role ?? 'item'}`, () => item.click?.()) : undefined,
   }));
 }
 
@@ -121,10 +121,13 @@ export function createElectronNotifications(): ShellNotifications {
     show(options) {
       const notice = new Notification({ title: options.title, body: options.body, silent: options.silent });
       const release = () => shown.delete(notice);
-      notice.on('click', () => {
-        release();
-        options.onClick?.();
-      });
+      notice.on(
+        'click',
+        guardListener('notification click', () => {
+          release();
+          options.onClick?.();
+        }),
+      );
       notice.on('close', release);
       notice.on('failed', release);
       shown.add(notice);
