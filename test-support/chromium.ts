@@ -5,8 +5,10 @@
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 import { LOCAL_HOST_SUFFIXES } from '../config/deployment';
 import { BASE_CHROMIUM_ARGS, sandboxArgs } from '../main/shell/chromium/flags';
+import { findChromium } from '../main/shell/chromium/locate';
 
-export const TEST_CHROMIUM_PATH = process.env.AUTOFILL_CHROMIUM_PATH || '/usr/bin/chromium';
+/** The browser the application itself would start (AUTOFILL_CHROMIUM_PATH, else Chromium on PATH). */
+export const testChromiumPath = (): string => findChromium(undefined);
 
 export function launchTestChromium(
   extraArgs: readonly string[] = [],
@@ -14,7 +16,7 @@ export function launchTestChromium(
 ): Promise<Browser> {
   return chromium.launch({
     ...options,
-    executablePath: TEST_CHROMIUM_PATH,
+    executablePath: testChromiumPath(),
     args: [...BASE_CHROMIUM_ARGS, ...extraArgs, ...sandboxArgs()],
   });
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APP_CHANNELS } from '../../bridge/channels';
 import { LOCAL_DEPLOYMENT, LOCAL_HOST_SUFFIXES, type DeploymentSettings } from '../../config/deployment';
 import { startStandInServices, type StandInServices } from '../../dev/server';
-import { standInNetworkArgs, TEST_CHROMIUM_PATH } from '../../test-support/chromium';
+import { standInNetworkArgs, testChromiumPath } from '../../test-support/chromium';
 import { installLocalNetwork } from '../net/local-network';
 import { createChromiumShell, type ChromiumShell } from '../shell/chromium';
 import { TARGET_PARTITION, type ShellSender, type Shell } from '../shell/port';
@@ -25,7 +25,7 @@ beforeAll(async () => {
   };
   userDataDir = mkdtempSync(path.join(os.tmpdir(), 'passport-view-'));
   shell = createChromiumShell({
-    executablePath: TEST_CHROMIUM_PATH,
+    executablePath: testChromiumPath(),
     userDataDir,
     headless: true,
     loadTimeoutMs: 20_000,
