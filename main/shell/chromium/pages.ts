@@ -283,6 +283,8 @@ export function createChromiumPage(
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest()) return;
       const isMainFrame = request.frame() === page.mainFrame();
+      // The document stays: a later history change of it is an in-page navigation.
+      if (isMainFrame) navigationRequestSeen = false;
       // A navigation the guard cancelled is no load failure, but the page stops loading all the same.
       if (cancelledByGuard.delete(stripHash(request.url()))) {
         if (isMainFrame) emit('did-stop-loading', {});

@@ -363,6 +363,9 @@ describe('Chromium shell port', () => {
     expect(events).toEqual(['start /stops', 'finish', 'stop']);
     const pw = await playwrightPage(view.page);
     // Chromium reports the empty answer as an aborted load; the guard's refusal is no failure.
+    const navigations: string[] = [];
+    view.page.on('did-navigate', ({ url }) => navigations.push(`navigate ${new URL(url).pathname}`));
+    view.page.on('did-navigate-in-page', ({ url }) => navigations.push(`in-page ${new URL(url).pathname}`));
     for (const [link, expected] of [
       ['#empty', ['start /empty', 'fail', 'stop']],
       ['#refused', ['start /page', 'stop']],
@@ -370,8 +373,12 @@ describe('Chromium shell port', () => {
       events.length = 0;
       await pw.click(link);
       await expect.poll(() => events).toEqual(expected);
+      // The document stayed: its next history change is an in-page navigation.
+      navigations.length = 0;
+      await view.page.executeScript(`history.pushState({}, "", "/stops?after=${link.slice(1)}"); true`);
+      await expect.poll(() => navigations).toEqual(['in-page /stops']);
     }
-    expect(view.page.getURL()).toBe(`${site.origin}/stops`);
+    expect(view.page.getURL()).toBe(`${site.origin}/stops?after=refused`);
   });
 
   it('reports navigations, in-page navigations and going back', async () => {
