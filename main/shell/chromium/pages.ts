@@ -11,7 +11,7 @@
  * Operations that need the browser page wait for it; getters answer the
  * state known here.
  */
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page, Request as PageRequest } from 'playwright-core';
 import type {
   BridgeKind,
   FindInPageOptions,
@@ -115,7 +115,13 @@ export function createChromiumPage(
   let pendingProgrammatic: string | undefined;
   let navigationRequestSeen = false;
   const cancelledByGuard = new Set<string>();
-  let loadFailureEmitted = false;
+  /**
+   * A failed load is reported once, by whichever learns of it first: the page (its navigation
+   * request failed) or loadURL (its navigation rejected). These are the loads not settled yet,
+   * and the addresses of loads reported by loadURL whose failed request may still be told.
+   */
+  const pendingLoads = new Set<{ target: string; reported: boolean }>();
+  const reportedByLoad: string[] = [];
   const history: string[] = [];
   let historyIndex = -1;
   let backPending = false;
@@ -256,6 +262,25 @@ export function createChromiumPage(
     }
   };
 
+  /** False when loadURL already reported the failure of this navigation request; else marks its load reported. */
+  const claimLoadFailure = (request: PageRequest): boolean => {
+    let first = request;
+    for (let from = first.redirectedFrom(); from; from = from.redirectedFrom()) first = from;
+    const url = stripHash(first.url());
+    const reported = reportedByLoad.indexOf(url);
+    if (reported >= 0) {
+      reportedByLoad.splice(reported, 1);
+      return false;
+    }
+    for (const load of pendingLoads) {
+      if (!load.reported && stripHash(load.target) === url) {
+        load.reported = true;
+        break;
+      }
+    }
+    return true;
+  };
+
   const wire = (page: Page) => {
     page.on('close', markDestroyed);
     // A crashed page cannot be used again: it goes, as a closed one does.
@@ -274,10 +299,7 @@ export function createChromiumPage(
     page.on('request', (request) => {
       if (!request.isNavigationRequest()) return;
       const isMainFrame = request.frame() === page.mainFrame();
-      if (isMainFrame) {
-        navigationRequestSeen = true;
-        loadFailureEmitted = false;
-      }
+      if (isMainFrame) navigationRequestSeen = true;
       emit('did-start-navigation', { url: display(request.url()), isMainFrame, isSameDocument: false });
     });
     page.on('requestfailed', (request) => {
@@ -290,13 +312,14 @@ export function createChromiumPage(
         if (isMainFrame) emit('did-stop-loading', {});
         return;
       }
+      if (isMainFrame && !claimLoadFailure(request)) return;
       const failure = netErrorFrom(request.failure()?.errorText ?? '');
-      if (isMainFrame) loadFailureEmitted = true;
       emit('did-fail-load', { ...failure, url: display(request.url()), isMainFrame });
       if (isMainFrame) emit('did-stop-loading', {});
     });
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
+      reportedByLoad.length = 0;
       const url = frame.url();
       const scheme = url.split(':')[0] ?? '';
       const full = navigationRequestSeen || !['http', 'https'].includes(scheme);
@@ -462,14 +485,17 @@ export function createChromiumPage(
       const page = await alive();
       await updateInterception();
       pendingProgrammatic = target;
-      loadFailureEmitted = false;
+      const load = { target, reported: false };
+      pendingLoads.add(load);
       try {
         await page.goto(target, { waitUntil: 'load', timeout: host.loadTimeoutMs ?? LOAD_TIMEOUT_MS });
         await refreshTitle(page);
       } catch (error) {
         const text = errorMessage(error);
+
         const failure = isGone(error) ? { errorCode: -3, errorDescription: 'ERR_ABORTED' } : netErrorFrom(text);
-        if (!loadFailureEmitted && !destroyed) {
+        if (!load.reported && !destroyed) {
+          reportedByLoad.push(stripHash(target));
           emit('did-fail-load', { ...failure, url, isMainFrame: true });
           emit('did-stop-loading', {});
         }
@@ -477,6 +503,7 @@ export function createChromiumPage(
           `Failed to load ${safeUrl(url)}: ${failure.errorDescription}${isGone(error) ? ' (the page was closed)' : ''}`,
         );
       } finally {
+        pendingLoads.delete(load);
         if (pendingProgrammatic === target) pendingProgrammatic = undefined;
       }
     },

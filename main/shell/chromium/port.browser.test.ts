@@ -45,6 +45,13 @@ const playwrightPage = (page: ShellPage): Promise<Page> => (page as ChromiumPage
 
 const site = useLoopbackHttp((request, response) => {
   const url = new URL(request.url ?? '/', 'http://localhost');
+  if (url.pathname === '/slow') {
+    setTimeout(() => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<title>Slow</title>');
+    }, 3000);
+    return;
+  }
   const page = PAGES[url.pathname];
   if (!page) {
     response.writeHead(404, { 'content-type': 'text/plain' });
@@ -258,6 +265,26 @@ describe('Chromium shell port', () => {
     expect(failures).toEqual([
       expect.objectContaining({ errorCode: -102, errorDescription: 'ERR_CONNECTION_REFUSED', isMainFrame: true }),
     ]);
+  });
+
+  it('reports a load cut short by another load once, and the other load as usual', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const view = shell.views.create({});
+    const events: string[] = [];
+    view.page.on('did-fail-load', (f) => events.push(`fail ${new URL(f.url).pathname} ${f.errorDescription}`));
+    view.page.on('did-stop-loading', () => events.push('stop'));
+    view.page.on('did-finish-load', () => events.push('finish'));
+    const started = new Promise<void>((resolve) => view.page.on('did-start-navigation', () => resolve()));
+    const slow = view.page.loadURL(`${site.origin}/slow`).then(
+      () => 'loaded',
+      (error: Error) => error.message,
+    );
+    await started;
+    await view.page.loadURL(`${site.origin}/page`);
+    expect(await slow).toMatch(/^Failed to load http:\/\/127\.0\.0\.1:\d+\/slow: ERR_ABORTED$/);
+    expect(events).toEqual(['fail /slow ERR_ABORTED', 'stop', 'finish', 'stop']);
+    expect(view.page.getTitle()).toBe('Main');
   });
 
   it('lets a crashed page go like a closed one, with its window', async () => {
