@@ -177,7 +177,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         timeout: 60_000,
       });
       launched.on('disconnected', () => {
-        if (!shuttingDown) log('the browser went away', {});
+        if (!shuttingDown) browserGone();
       });
       return launched;
     } catch (error) {
@@ -291,6 +291,20 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       resolveQuit();
     });
     return shuttingDown;
+  };
+
+  /**
+   * The browser went away by itself: nothing can be shown any more, so the
+   * shell ends as after a quit that no one may cancel. Every window goes
+   * (those that only hold views too), then the will-quit listeners run.
+   */
+  const browserGone = () => {
+    log('the browser went away; the shell ends', {});
+    if (quitting) return;
+    quitting = true;
+    for (const window of [...windows.values()]) window.destroy();
+    runAll(appListeners.willQuit, log, 'will-quit');
+    void shutdown();
   };
 
   const getPath = (pathName: ShellPathName): string => {

@@ -221,6 +221,40 @@ describe('Chromium shell bridges and sessions', () => {
     expect(window.isDestroyed()).toBe(true);
   });
 
+  it('ends when the browser goes away, windows that only hold views included', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const main = shell.windows.create({ page: {} });
+    const holder = shell.windows.create({ show: false });
+    const view = shell.views.create({});
+    holder.addView(view);
+    await view.page.loadURL(`${site.origin}/x`);
+    const events: string[] = [];
+    // As on macOS: the last window's going alone does not quit.
+    shell.app.onWindowAllClosed(() => events.push('window-all-closed'));
+    shell.app.onBeforeQuit((event) => {
+      events.push('before-quit');
+      event.preventDefault();
+    });
+    shell.app.onWillQuit(() => events.push('will-quit'));
+    holder.on('closed', () => events.push('holder closed'));
+    const pw = await (view.page as ChromiumPage).whenCreated();
+    const cdp = await pw.context().newCDPSession(pw);
+    await cdp.send('Browser.crash' as 'Browser.close').catch(() => undefined);
+    const ended = await Promise.race([
+      shell.whenQuit().then(() => 'ended'),
+      new Promise((resolve) => setTimeout(() => resolve('still running'), 10_000)),
+    ]);
+    expect(ended).toBe('ended');
+    expect([main.isDestroyed(), holder.isDestroyed(), view.page.isDestroyed(), shell.windows.all()]).toEqual([
+      true,
+      true,
+      true,
+      [],
+    ]);
+    expect(events).toEqual(['holder closed', 'will-quit']);
+  });
+
   it('ends the process by itself after a quit: nothing is left running', async () => {
     // Bundled under node_modules so that playwright-core resolves from the repository.
     const cacheDir = path.join(here, '..', '..', '..', 'node_modules', '.cache', 'shell-tests');
