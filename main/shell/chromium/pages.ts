@@ -355,12 +355,13 @@ export function createChromiumPage(
     context = ctx;
     const page = await ctx.newPage();
     pw = page;
-    host.register(page, record);
-    wire(page);
+    // Closed while the browser made it: it is never registered, so nothing is left to forget.
     if (destroyed) {
       await page.close().catch(() => undefined);
       throw new Error('The page was closed');
     }
+    host.register(page, record);
+    wire(page);
     const script = await host.loadInitScript(options.bridge ?? 'plain');
     await page.addInitScript(withPageConfig(script, { ...host.platform, suppressedKeys }));
     const cdp = await ctx.newCDPSession(page);
