@@ -474,6 +474,11 @@ export function createChromiumPage(
     () => destroyed,
   );
 
+  /** The pass of a programmatic navigation ends with it, whether or not its request was seen. */
+  const clearProgrammatic = (asked: string | undefined) => {
+    if (asked !== undefined && pendingProgrammatic === asked) pendingProgrammatic = undefined;
+  };
+
   const record: ChromiumPage = {
     id,
     partition: options.partition,
@@ -509,25 +514,30 @@ export function createChromiumPage(
       }
     },
     reload(): void {
+      let asked: string | undefined;
       void alive()
         .then((page) => {
-          pendingProgrammatic = page.url();
+          pendingProgrammatic = asked = page.url();
           return page.reload({ waitUntil: 'load', timeout: host.loadTimeoutMs ?? LOAD_TIMEOUT_MS });
         })
-        .catch((error) => host.log('reload failed', { pageId: id, error: cleanPlaywrightMessage(error) }));
+        .catch((error) => host.log('reload failed', { pageId: id, error: cleanPlaywrightMessage(error) }))
+        .finally(() => clearProgrammatic(asked));
     },
     getURL: () => (pw && everNavigated ? display(pw.url()) : ''),
     getTitle: () => title,
     canGoBack: () => historyIndex > 0,
     goBack(): void {
       if (historyIndex <= 0) return;
+      let asked: string | undefined;
       void alive()
         .then((page) => {
           backPending = true;
-          pendingProgrammatic = history[historyIndex - 1];
+          pendingProgrammatic = asked = history[historyIndex - 1];
           return page.goBack({ waitUntil: 'load', timeout: host.loadTimeoutMs ?? LOAD_TIMEOUT_MS });
         })
-        .catch((error) => host.log('going back failed', { pageId: id, error: cleanPlaywrightMessage(error) }));
+        .catch((error) => host.log('going back failed', { pageId: id, error: cleanPlaywrightMessage(error) }))
+        // Going back within a document makes no request: the pass must not wait for a later page navigation.
+        .finally(() => clearProgrammatic(asked));
     },
 
     async executeScript<T = unknown>(code: string): Promise<T> {

@@ -335,6 +335,26 @@ describe('Chromium shell port', () => {
     await expect.poll(() => pw.context().pages().length).toBe(1);
   });
 
+  it('asks the guard about a page navigation to the address a finished going back asked for', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const view = shell.views.create({});
+    const asked: string[] = [];
+    view.page.setNavigationGuard((d) => {
+      asked.push(new URL(d.url).pathname);
+      return false;
+    });
+    await view.page.loadURL(`${site.origin}/links`);
+    await view.page.executeScript('history.pushState({}, "", "/links?step=2"); true');
+    // Back within the document: no request is made for it.
+    view.page.goBack();
+    await expect.poll(() => view.page.getURL()).toBe(`${site.origin}/links`);
+    await view.page.executeScript('location.href = "/links"; true');
+    await expect.poll(() => asked).toEqual(['/links']);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(view.page.getURL()).toBe(`${site.origin}/links`);
+  });
+
   it.each([
     ['a job page', 'target' as const],
     ['a page without a bridge', undefined],
