@@ -505,6 +505,10 @@ export function createChromiumPage(
           emit('did-fail-load', { ...failure, url, isMainFrame: true });
           emit('did-stop-loading', {});
         }
+        // A load given up on for taking too long is stopped, so that the page does not load on after its failure.
+        if ((error as { name?: unknown }).name === 'TimeoutError' && control && !destroyed) {
+          await control.send('Page.stopLoading').catch(() => undefined);
+        }
         throw new Error(
           `Failed to load ${safeUrl(url)}: ${failure.errorDescription}${isGone(error) ? ' (the page was closed)' : ''}`,
         );

@@ -287,6 +287,22 @@ describe('Chromium shell port', () => {
     expect(view.page.getTitle()).toBe('Main');
   });
 
+  it('stops a load that took too long, so that nothing loads after its failure', async () => {
+    const shell = shells.open({ userDataDir: tempDir(), loadTimeoutMs: 1000 });
+    await shell.app.whenReady();
+    const view = shell.views.create({});
+    const events: string[] = [];
+    view.page.on('did-fail-load', (f) => events.push(`fail ${f.errorDescription}`));
+    view.page.on('did-navigate', ({ url }) => events.push(`navigate ${new URL(url).pathname}`));
+    view.page.on('did-stop-loading', () => events.push('stop'));
+    view.page.on('did-finish-load', () => events.push('finish'));
+    await expect(view.page.loadURL(`${site.origin}/slow`)).rejects.toThrow(/\/slow: ERR_TIMED_OUT$/);
+    // The answer comes 3 s after the request: past it, the page is still where it was.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(events).toEqual(['fail ERR_TIMED_OUT', 'stop']);
+    expect(view.page.getURL()).toBe('');
+  });
+
   it('lets a crashed page go like a closed one, with its window', async () => {
     const shell = newShell();
     await shell.app.whenReady();
