@@ -400,7 +400,12 @@ export function createChromiumPage(
       .then(async () => {
         const page = await alive();
         const call = `globalThis[${JSON.stringify(DISPATCH_NAME)}] && globalThis[${JSON.stringify(DISPATCH_NAME)}](${JSON.stringify(message)})`;
-        await page.mainFrame().evaluate(call);
+        // Events go to the bridge of the main frame; the suppressed keys to every frame, each stops its own presses.
+        if (message.kind !== 'keys') {
+          await page.mainFrame().evaluate(call);
+          return;
+        }
+        await Promise.all(page.frames().map((frame) => frame.evaluate(call).catch(() => undefined)));
       })
       .catch(() => undefined);
   };

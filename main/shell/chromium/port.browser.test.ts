@@ -545,6 +545,33 @@ describe('Chromium shell port', () => {
     stopTools();
   });
 
+  it("keeps suppressed keys from the page's frames too, registered before or after they loaded", async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const view = shell.views.create({ bridge: 'target' });
+    const stopEarly = view.page.addSuppressedKeys([{ key: 'e' }]);
+    await view.page.loadURL(`${site.origin}/frame-host`);
+    const stopLate = view.page.addSuppressedKeys([{ key: 'l' }]);
+    const pw = await playwrightPage(view.page);
+    const frame = pw.frames().find((f) => f !== pw.mainFrame())!;
+    await frame.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __keys: string[] }).__keys = seen;
+      addEventListener('keydown', (e) => seen.push(e.key));
+      document.body.tabIndex = 0;
+      document.body.focus();
+    });
+    const seen = () => frame.evaluate(() => (window as unknown as { __keys: string[] }).__keys.splice(0));
+    await expect
+      .poll(async () => {
+        for (const key of ['e', 'l', 'g']) await pw.keyboard.press(key);
+        return seen();
+      })
+      .toEqual(['g']);
+    stopEarly();
+    stopLate();
+  });
+
   it('quits only when no listener or window objects, then closes the browser', async () => {
     const shell = newShell();
     await shell.app.whenReady();

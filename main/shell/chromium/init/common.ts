@@ -168,13 +168,14 @@ export function installShellPageSide(): ShellPageSide {
     };
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', observeTitle, { once: true });
     else observeTitle();
-    call({ kind: 'hello' })
-      .then((answer) => {
-        const keys = (answer as { suppressedKeys?: unknown } | undefined)?.suppressedKeys;
-        if (Array.isArray(keys)) suppressed = keys as SuppressedKey[];
-      })
-      .catch(() => undefined);
   }
+  // Every frame asks for the keys suppressed now: those registered after the page began are not in its config.
+  call({ kind: 'hello' })
+    .then((answer) => {
+      const keys = (answer as { suppressedKeys?: unknown } | undefined)?.suppressedKeys;
+      if (Array.isArray(keys)) suppressed = keys as SuppressedKey[];
+    })
+    .catch(() => undefined);
 
   const side: ShellPageSide = { transport, config, call };
   defineHidden(STATE_KEY, side);
