@@ -233,7 +233,14 @@ export function createChromiumSession(partition: string, host: SessionHost): Chr
     else savedOrigins.delete(found.origin);
   };
 
-  const persist = async (): Promise<void> => {
+  /** Saves run one after another, so that an older state read earlier is never written over a newer one. */
+  let saving: Promise<void> = Promise.resolve();
+  const persist = (): Promise<void> => {
+    saving = saving.then(save);
+    return saving;
+  };
+
+  const save = async (): Promise<void> => {
     if (!stateFile || !contextPromise || closed) return;
     try {
       const ctx = await contextPromise;
