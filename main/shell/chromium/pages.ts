@@ -120,7 +120,7 @@ export function createChromiumPage(
    * request failed) or loadURL (its navigation rejected). These are the loads not settled yet,
    * and the addresses of loads reported by loadURL whose failed request may still be told.
    */
-  const pendingLoads = new Set<{ target: string; reported: boolean }>();
+  const pendingLoads = new Set<{ target: string; reported: boolean; requestFailed: boolean }>();
   const reportedByLoad: string[] = [];
   const history: string[] = [];
   let historyIndex = -1;
@@ -262,23 +262,38 @@ export function createChromiumPage(
     }
   };
 
-  /** False when loadURL already reported the failure of this navigation request; else marks its load reported. */
-  const claimLoadFailure = (request: PageRequest): boolean => {
+  /** The first address of a navigation request's redirect chain. */
+  const firstUrlOf = (request: PageRequest): string => {
     let first = request;
     for (let from = first.redirectedFrom(); from; from = from.redirectedFrom()) first = from;
-    const url = stripHash(first.url());
+    return stripHash(first.url());
+  };
+
+  /**
+   * Who reports a failed main-frame navigation request: 'done' when loadURL already did, 'load'
+   * when an unsettled load of loadURL will, 'page' when the page does (it marks the load reported).
+   */
+  const reporterOf = (request: PageRequest, cancelled: boolean): 'done' | 'load' | 'page' => {
+    const url = firstUrlOf(request);
     const reported = reportedByLoad.indexOf(url);
     if (reported >= 0) {
       reportedByLoad.splice(reported, 1);
-      return false;
+      return 'done';
     }
-    for (const load of pendingLoads) {
-      if (!load.reported && stripHash(load.target) === url) {
-        load.reported = true;
+    let load: { reported: boolean; requestFailed: boolean } | undefined;
+    for (const pending of pendingLoads) {
+      if (!pending.requestFailed && stripHash(pending.target) === url) {
+        load = pending;
         break;
       }
     }
-    return true;
+    if (!load) return 'page';
+    load.requestFailed = true;
+    if (load.reported) return 'done';
+    // A load of loadURL that the guard cut short is reported by loadURL, as an aborted load.
+    if (cancelled) return 'load';
+    load.reported = true;
+    return 'page';
   };
 
   const wire = (page: Page) => {
@@ -307,12 +322,13 @@ export function createChromiumPage(
       const isMainFrame = request.frame() === page.mainFrame();
       // The document stays: a later history change of it is an in-page navigation.
       if (isMainFrame) navigationRequestSeen = false;
+      const cancelled = cancelledByGuard.delete(stripHash(request.url()));
+      if (isMainFrame && reporterOf(request, cancelled) !== 'page') return;
       // A navigation the guard cancelled is no load failure, but the page stops loading all the same.
-      if (cancelledByGuard.delete(stripHash(request.url()))) {
+      if (cancelled) {
         if (isMainFrame) emit('did-stop-loading', {});
         return;
       }
-      if (isMainFrame && !claimLoadFailure(request)) return;
       const failure = netErrorFrom(request.failure()?.errorText ?? '');
       emit('did-fail-load', { ...failure, url: display(request.url()), isMainFrame });
       if (isMainFrame) emit('did-stop-loading', {});
@@ -496,17 +512,18 @@ export function createChromiumPage(
       const page = await alive();
       await updateInterception();
       pendingProgrammatic = target;
-      const load = { target, reported: false };
+      const load = { target, reported: false, requestFailed: false };
       pendingLoads.add(load);
       try {
         await page.goto(target, { waitUntil: 'load', timeout: host.loadTimeoutMs ?? LOAD_TIMEOUT_MS });
         await refreshTitle(page);
       } catch (error) {
         const text = errorMessage(error);
-
         const failure = isGone(error) ? { errorCode: -3, errorDescription: 'ERR_ABORTED' } : netErrorFrom(text);
         if (!load.reported && !destroyed) {
-          reportedByLoad.push(stripHash(target));
+          load.reported = true;
+          // Its failed request, told later, is then not reported again.
+          if (!load.requestFailed) reportedByLoad.push(stripHash(target));
           emit('did-fail-load', { ...failure, url, isMainFrame: true });
           emit('did-stop-loading', {});
         }

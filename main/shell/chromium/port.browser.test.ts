@@ -287,6 +287,19 @@ describe('Chromium shell port', () => {
     expect(view.page.getTitle()).toBe('Main');
   });
 
+  it('reports a load whose redirect the guard refuses once, as an aborted load', async () => {
+    const shell = newShell();
+    await shell.app.whenReady();
+    const view = shell.views.create({});
+    view.page.setNavigationGuard((d) => d.kind !== 'redirect');
+    const events: string[] = [];
+    view.page.on('did-fail-load', (f) => events.push(`fail ${new URL(f.url).pathname} ${f.errorDescription}`));
+    view.page.on('did-stop-loading', () => events.push('stop'));
+    await expect(view.page.loadURL(`${site.origin}/redirect`)).rejects.toThrow(/\/redirect: ERR_ABORTED$/);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(events).toEqual(['fail /redirect ERR_ABORTED', 'stop']);
+  });
+
   it('stops a load that took too long, so that nothing loads after its failure', async () => {
     const shell = shells.open({ userDataDir: tempDir(), loadTimeoutMs: 1000 });
     await shell.app.whenReady();
