@@ -4,7 +4,17 @@
  * user. Layout of a cipher: "v1" | 12-byte IV | 16-byte tag | cipher text.
  */
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, openSync, readFileSync, writeSync, closeSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 import type { ShellDataProtection } from '../port';
 
@@ -16,27 +26,34 @@ const TAG_LENGTH = 16;
 function loadOrCreateKey(file: string): Buffer {
   try {
     const key = readFileSync(file);
-    if (key.length !== 32) throw new Error(`The key file ${file} is damaged (wrong length)`);
-    return key;
+    // An empty file is a key whose writing was cut short: nothing was ever protected under it,
+    // so it is made anew.
+    if (key.length === 0) unlinkSync(file);
+    else if (key.length !== 32) throw new Error(`The key file ${file} is damaged (wrong length)`);
+    else return key;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   mkdirSync(path.dirname(file), { recursive: true });
   const key = randomBytes(32);
-  let fd: number;
-  try {
-    fd = openSync(file, 'wx', 0o600);
-  } catch (error) {
-    // Another process made it first: use theirs.
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return loadOrCreateKey(file);
-    throw error;
-  }
+  // Written whole beside it, then linked into place: the key file never exists half written,
+  // and a process that made it first keeps its key.
+  const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  const fd = openSync(temp, 'wx', 0o600);
   try {
     writeSync(fd, key);
   } finally {
     closeSync(fd);
   }
-  chmodSync(file, 0o600);
+  try {
+    chmodSync(temp, 0o600);
+    linkSync(temp, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return loadOrCreateKey(file);
+    throw error;
+  } finally {
+    rmSync(temp, { force: true });
+  }
   return key;
 }
 

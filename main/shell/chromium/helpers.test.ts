@@ -1,4 +1,4 @@
-import { chmodSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -70,6 +70,17 @@ describe('data protection', () => {
     const dir = tempDir();
     writeFileSync(path.join(dir, KEY_FILE_NAME), 'short');
     expect(createFileDataProtection(dir).isAvailable()).toBe(false);
+  });
+
+  it('makes the key anew when a start was cut short after creating its file empty', () => {
+    const dir = tempDir();
+    writeFileSync(path.join(dir, KEY_FILE_NAME), '');
+    const protection = createFileDataProtection(dir);
+    expect(protection.isAvailable()).toBe(true);
+    expect(createFileDataProtection(dir).decryptString(protection.encryptString('token'))).toBe('token');
+    const key = statSync(path.join(dir, KEY_FILE_NAME));
+    expect([key.size, key.mode & 0o777]).toEqual([32, 0o600]);
+    expect(readdirSync(dir)).toEqual([KEY_FILE_NAME]);
   });
 });
 
