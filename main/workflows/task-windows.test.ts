@@ -420,6 +420,11 @@ describe('task view guards', () => {
     const view = (await h.taskWindows.openTaskWindow({ id: 'J1', url: PLAIN })) as FakeView;
     expect(view.page.navigate('javascript:alert(1)')).toBe(false);
     expect(view.page.navigate('about:blank', 'frame', false)).toBe(true);
+    // frames may not hand an address to another program, nor be redirected off http(s)
+    expect(view.page.navigate('ms-settings:privacy', 'frame', false)).toBe(false);
+    expect(view.page.navigate('file:///etc/passwd', 'frame', false)).toBe(false);
+    expect(view.page.navigate('https://ads.example.com/frame', 'frame', false)).toBe(true);
+    expect(view.page.navigate('data:text/html,x', 'redirect', false)).toBe(false);
     expect(view.page.navigate('https://careers.example.com/next')).toBe(true);
     view.page.openWindow('file:///etc/hosts');
     view.page.openWindow('https://careers.example.com/popup');

@@ -23,6 +23,7 @@ import {
   type SuppressedKey,
   type Unsubscribe,
 } from '../shell/port';
+import { decideNavigation } from '../target/navigation';
 import { isSafeNavigationUrl } from '../urls';
 import { createTaskWindowBackgroundView } from './task-windows-background';
 import {
@@ -175,7 +176,9 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
   }
 
   function installTaskViewNavigationGuards(page: ShellPage): void {
-    page.setNavigationGuard((details) => !details.isMainFrame || allowed(details.url));
+    // Frames of the page keep to in-browser documents, as in a target tab: an address of another scheme
+    // in a frame would be handed to another program of the system.
+    page.setNavigationGuard((details) => (details.isMainFrame ? allowed(details.url) : decideNavigation(details)));
     page.setWindowOpenHandler(({ url }) => {
       if (allowed(url)) page.loadURL(url).catch(() => undefined);
     });
