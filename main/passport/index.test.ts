@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PRODUCTION_DEPLOYMENT } from '../../config/deployment';
+import { PRODUCTION_DEPLOYMENT, rendererHost } from '../../config/deployment';
 import { createFakeShell } from '../shell/fake';
 import { DEFAULT_PARTITION, TARGET_PARTITION } from '../shell/port';
 import { createPassportAccess } from './index';
@@ -53,7 +53,8 @@ describe('the sign-in view through passport access', () => {
       target,
     );
     await access.writePassportAuthCookies({ at: 'a', rt: 'r' }, [shell.sessions.defaultSession]);
-    await shell.invoke('app:passport:login-view:set-visible', { pageId: window.page!.id }, true);
+    const frameUrl = `autofill://${rendererHost(PRODUCTION_DEPLOYMENT)}/index.html`;
+    await shell.invoke('app:passport:login-view:set-visible', { pageId: window.page!.id, frameUrl }, true);
     await new Promise((resolve) => setTimeout(resolve, 10));
     const view = window.views()[0]!;
     expect(registered).toEqual([view.page]);

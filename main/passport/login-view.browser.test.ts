@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APP_CHANNELS } from '../../bridge/channels';
-import { LOCAL_DEPLOYMENT, LOCAL_HOST_SUFFIXES, type DeploymentSettings } from '../../config/deployment';
+import { LOCAL_DEPLOYMENT, LOCAL_HOST_SUFFIXES, rendererHost, type DeploymentSettings } from '../../config/deployment';
 import { startStandInServices, type StandInServices } from '../../dev/server';
 import { standInNetworkArgs, testChromiumPath } from '../../test-support/chromium';
 import { installLocalNetwork } from '../net/local-network';
@@ -58,7 +58,10 @@ function catchingHandler(): { shell: Shell; setVisible: (pageId: number, visible
   return {
     shell: wrapped,
     setVisible: (pageId, visible) =>
-      handler?.({ pageId, isMainFrame: true, frameUrl: '', reply: () => undefined }, visible),
+      handler?.(
+        { pageId, isMainFrame: true, frameUrl: `autofill://${rendererHost(deployment)}/`, reply: () => undefined },
+        visible,
+      ),
   };
 }
 

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { APP_CHANNELS } from '../../bridge/channels';
-import { PRODUCTION_DEPLOYMENT } from '../../config/deployment';
+import { PRODUCTION_DEPLOYMENT, rendererHost } from '../../config/deployment';
 import { createFakeShell, type FakeShell, type FakeView, type FakeWindow } from '../shell/fake';
 import { TARGET_PARTITION, type ShellPage } from '../shell/port';
 import { notifyPassportLoginCompleted, registerPassportLoginViewHandler } from './login-view';
 
 const deployment = PRODUCTION_DEPLOYMENT;
 const LOGIN_URL = 'https://hefeng.jobora.com/login';
+const INTERFACE_URL = `autofill://${rendererHost(deployment)}/index.html`;
 const signInCookie = (name: string, value: string) => ({
   url: 'https://jobora.com/',
   domain: '.jobora.com',
@@ -42,8 +43,8 @@ function setUp(options: { saveFails?: boolean } = {}) {
     },
     log: (message) => logs.push(message),
   });
-  const setVisible = (visible: unknown, pageId = window.page!.id) =>
-    shell.invoke(APP_CHANNELS.PASSPORT_LOGIN_VIEW_SET_VISIBLE, { pageId }, visible);
+  const setVisible = (visible: unknown, pageId = window.page!.id, isMainFrame = true, frameUrl = INTERFACE_URL) =>
+    shell.invoke(APP_CHANNELS.PASSPORT_LOGIN_VIEW_SET_VISIBLE, { pageId, isMainFrame, frameUrl }, visible);
   const view = () => window.views()[0] as FakeView | undefined;
   const completed = () => shell.sent.filter((e) => e.channel === APP_CHANNELS.PASSPORT_LOGIN_COMPLETED);
   const signIn = async () => {
@@ -105,6 +106,16 @@ describe('passport login view', () => {
     const { shell, window, setVisible } = setUp();
     const other = shell.windows.create({ page: { bridge: 'app' } });
     expect(await setVisible(true, other.page!.id)).toBeUndefined();
+    expect(window.views()).toEqual([]);
+  });
+
+  it.each([
+    ['a frame inside the interface page', false, INTERFACE_URL],
+    ['an outside page loaded into the main window', true, 'https://evil.example.com/'],
+    ['another host of the interface scheme', true, 'autofill://evil.example.com/index.html'],
+  ] as const)('ignores a request from %s', async (_what, isMainFrame, frameUrl) => {
+    const { window, setVisible } = setUp();
+    expect(await setVisible(true, window.page!.id, isMainFrame, frameUrl)).toBeUndefined();
     expect(window.views()).toEqual([]);
   });
 

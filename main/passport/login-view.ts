@@ -5,7 +5,8 @@
  * writes the tokens into the job-site session and tells the interface page.
  */
 import { APP_CHANNELS } from '../../bridge/channels';
-import type { DeploymentSettings } from '../../config/deployment';
+import { rendererHost, type DeploymentSettings } from '../../config/deployment';
+import { isTrustedIpcSender } from '../ipc/handlers';
 import type { UserRepository } from '../repositories/user';
 import {
   DEFAULT_PARTITION,
@@ -96,6 +97,7 @@ export function registerPassportLoginViewHandler(shell: Shell, deps: PassportLog
   const log = deps.log ?? defaultLog;
   const loginUrl = deps.loginUrl ?? passportLoginUrl(deployment);
   const onDomain = passportUrlPattern(deployment);
+  const interfaceHost = rendererHost(deployment);
   let showing: Showing | undefined;
 
   const fitToWindow = (view: ShellView) => {
@@ -165,7 +167,9 @@ export function registerPassportLoginViewHandler(shell: Shell, deps: PassportLog
   };
 
   const removeHandler = shell.ipc.handle(APP_CHANNELS.PASSPORT_LOGIN_VIEW_SET_VISIBLE, (sender, visible) => {
-    if (!window.page || sender.pageId !== window.page.id || window.isDestroyed()) return undefined;
+    // Only the interface page itself: the window's page from its main frame, on the interface host.
+    const trusted = isTrustedIpcSender({ getTrustedSenderId: () => window.page?.id }, sender, interfaceHost);
+    if (!window.page || !trusted || window.isDestroyed()) return undefined;
     if (visible === true) show();
     else hide();
     return undefined;
