@@ -244,6 +244,22 @@ describe('createMainWindow', () => {
   });
 
   it.each([
+    [`${RENDERER_URL}index.html#/tasks`, 'navigate', true, true],
+    ['https://evil.example.com/', 'navigate', true, false],
+    ['file:///home/user/Downloads/page.html', 'navigate', true, false],
+    ['autofill://evil.example.com/', 'navigate', true, false],
+    ['https://evil.example.com/', 'redirect', true, false],
+    ['https://player.example.com/embed', 'frame', false, true],
+  ] as const)(
+    'a navigation of its page to %s (%s, main frame %s) is allowed: %s',
+    (url, kind, isMainFrame, allowed) => {
+      const shell = createFakeShell();
+      const { window } = open(shell);
+      expect(window.page!.navigate(url, kind, isMainFrame)).toBe(allowed);
+    },
+  );
+
+  it.each([
     ['https://jobs.example.com/apply', ['https://jobs.example.com/apply']],
     ['http://jobs.example.com/apply', []],
     ['file:///etc/passwd', []],

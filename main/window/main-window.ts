@@ -81,6 +81,16 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** "scheme//host:port" of an address (custom schemes have no origin of their own), or nothing when it does not parse. */
+function schemeAndHost(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.protocol}//${parsed.host}`;
+  } catch {
+    return undefined;
+  }
+}
+
 function isUsableState(state: SavedMainWindowState | undefined): state is SavedMainWindowState {
   if (!state) return false;
   const { x, y, width, height } = state.bounds;
@@ -175,6 +185,14 @@ export function createMainWindow<TTabs, TOverlay, TFind extends PageFindTargets,
   window.on('closed', () => {
     if (platform !== 'darwin') shell.app.quit();
   });
+
+  // The page stays the interface page: a dropped link or file, or a link without a new window, must not
+  // put another document in its place, where it would receive everything sent to the interface page.
+  const interfaceOrigin = schemeAndHost(host.rendererUrl);
+  page.setNavigationGuard(
+    (details) =>
+      !details.isMainFrame || (interfaceOrigin !== undefined && schemeAndHost(details.url) === interfaceOrigin),
+  );
 
   // New windows: none; an https address goes to the system's browser.
   page.setWindowOpenHandler(({ url }) => {
