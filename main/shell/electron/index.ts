@@ -7,6 +7,7 @@ import type { Shell } from '../port';
 import { createElectronApp, createElectronProtocol } from './app';
 import { createElectronIpc } from './ipc';
 import { createElectronPages } from './pages';
+import { installPermissionPolicy } from './permissions';
 import { createElectronSessions } from './sessions';
 import {
   createElectronDialogs,
@@ -20,6 +21,7 @@ import {
 import { createElectronWindowing } from './windows';
 
 export function createElectronShell(): Shell {
+  installPermissionPolicy();
   const pages = createElectronPages();
   const windowing = createElectronWindowing(pages, app.getAppPath());
   return {
