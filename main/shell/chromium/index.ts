@@ -115,33 +115,6 @@ function runAll(listeners: Iterable<() => void>, log: ShellLog, what: string): v
   }
 }
 
-/**
- * New windows that pages open (links with a target, window.open) are closed
- * before they load anything: the browser holds each new page until this
- * session lets it go, so a refused window sends no request. The shell's own
- * pages have no opener and go on at once.
- */
-async function refuseNewWindows(browser: Browser, log: ShellLog): Promise<void> {
-  try {
-    const session = await browser.newBrowserCDPSession();
-    session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
-      const step = targetInfo.openerId
-        ? session.send('Target.closeTarget', { targetId: targetInfo.targetId })
-        : session.send('Target.detachFromTarget', { sessionId });
-      step.catch(() => undefined);
-    });
-    await session.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-      filter: [{ type: 'page', exclude: false }],
-    });
-  } catch (error) {
-    // Pages still close the new windows they open, only after these have started loading.
-    log('new windows are not held back', { error: errorMessage(error) });
-  }
-}
-
 export function createChromiumShell(options: ChromiumShellOptions = {}): ChromiumShell {
   const env = options.env ?? process.env;
   const log = options.log ?? shellLog;
@@ -206,7 +179,6 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       launched.on('disconnected', () => {
         if (!shuttingDown) browserGone();
       });
-      await refuseNewWindows(launched, log);
       return launched;
     } catch (error) {
       throw new Error(`Chromium did not start (${executablePath}): ${errorMessage(error).split('\n')[0]}`);
