@@ -536,7 +536,7 @@ export function createChromiumPage(
         );
       } finally {
         pendingLoads.delete(load);
-        if (pendingProgrammatic === target) pendingProgrammatic = undefined;
+        clearProgrammatic(target);
       }
     },
     reload(): void {
