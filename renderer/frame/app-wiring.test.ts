@@ -263,13 +263,12 @@ describe('the interface page wired to its stores', () => {
     expect(fake.bridge.setPassportLoginVisible).toHaveBeenLastCalledWith(true);
     const before = fake.paths.length;
     fake.emit('login', { at: 'second-access-token', rt: 'second-refresh-token', userID: '42' });
-    await flushPromises();
+    // What a sign-in sets going (stored tokens, a new engine, the résumé) takes several turns.
+    await vi.waitFor(() => expect(fake.paths.slice(before)).toContain('/hefeng/applyResume/getDetail'));
+    await vi.waitFor(() => expect(fake.bridge.startTask).toHaveBeenCalledTimes(2));
     expect(useTasksStore().initialized).toBe(true);
     expect(useTasksStore().tasks).toHaveLength(1);
     expect(fake.bridge.setPassportLoginVisible).toHaveBeenLastCalledWith(false);
-    // The new engine starts the queued task again and the résumé is loaded anew.
-    expect(fake.bridge.startTask).toHaveBeenCalledTimes(2);
-    expect(fake.paths.slice(before)).toContain('/hefeng/applyResume/getDetail');
     wrapper.unmount();
   });
 
@@ -301,8 +300,7 @@ describe('the interface page wired to its stores', () => {
     fake.emit('workflow', { taskId: 'task-1', status: 'pending-confirmation', message: '', data: {} });
     await flushPromises();
     fake.emit('login', { at: 'access-token', rt: 'refresh-token', userID: '42' });
-    await flushPromises();
-    expect(useTasksStore().tasks.map((t) => t.taskStatus)).toEqual([3]);
+    await vi.waitFor(() => expect(useTasksStore().tasks.map((t) => t.taskStatus)).toEqual([3]));
     wrapper.unmount();
   });
 
