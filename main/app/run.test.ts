@@ -107,6 +107,49 @@ describe('the assembled main process', () => {
     expect(main!.isFocused()).toBe(true);
   });
 
+  it('checks and performs workflow logins in login views whose reports reach the interface page', async () => {
+    const running: { shell?: FakeShell } = {};
+    const report = { taskId: 'login', status: 'pending-confirmation', message: '请在窗口中登录' };
+    registry.next = {
+      list: async () => [{ id: 'jobs', name: 'jobs', scriptName: 'runWorkflow', targetSite: 'jobs.test' }],
+      checkLoginStatus: async () => ({ handled: true, value: '' }),
+      login: async (_id: string, view: { page: { id: number } }) => {
+        running.shell!.emit('workflow:status', { pageId: view.page.id }, report);
+        return { handled: true, value: { phone: '13800001234' } };
+      },
+    };
+    const started = await start();
+    const shell = (running.shell = started.shell);
+    const url = 'https://apply.jobs.test/job/1';
+    await expect(shell.invoke('app:login-status:check', started.sender, url)).resolves.toBe('');
+    await expect(shell.invoke('app:workflow:login', started.sender, url, '[mokahr] 禾风科技')).resolves.toEqual({
+      phone: '13800001234',
+    });
+    expect(started.sentToPage('workflow:status').map((event) => event.payload)).toEqual([report]);
+    const loginWindow = shell.windows.all().find((window) => window.getTitle() === '[mokahr] 禾风科技');
+    expect(loginWindow?.isVisible()).toBe(false);
+  });
+
+  it('switches to a local manifest chosen in the file dialog and lists its workflows', async () => {
+    const { shell, sender } = await start();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'main-process-manifest-'));
+    folders.push(dir);
+    const manifest = path.join(dir, 'manifest.json');
+    fs.writeFileSync(manifest, JSON.stringify({ workflows: [{ id: 'local-demo', targetSite: 'jobs.test' }] }));
+    shell.queueOpenDialogResult({ canceled: false, filePaths: [manifest] });
+    await expect(shell.invoke('app:local-workflow-manifest:select', sender)).resolves.toEqual({
+      ok: true,
+      value: { filePath: manifest, workflowCount: 1 },
+    });
+    await expect(shell.invoke('app:settings:get', sender)).resolves.toMatchObject({
+      workflowEnvironment: 'local',
+      localWorkflowManifestPath: manifest,
+    });
+    await expect(shell.invoke('target:workflows:list', sender)).resolves.toEqual([
+      { id: 'local-demo', name: 'local-demo', scriptName: 'runWorkflow', targetSite: 'jobs.test' },
+    ]);
+  });
+
   it('on macOS an activation without a main window builds one whose page alone is trusted', async () => {
     const { shell, sender } = await start('darwin');
     shell.windows.all()[0]!.destroy();

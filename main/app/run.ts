@@ -54,6 +54,9 @@ import { shouldAllowNavigation } from '../target/navigation';
 import { createTaskWindows } from '../workflows/task-windows';
 import { createWorkflowDispatch } from '../workflows/dispatch';
 import { createWorkflowHandlers } from '../workflows/builtin-handlers';
+import { localManifestWorkflowSource } from '../workflows/local-manifest';
+import { selectLocalWorkflowManifest } from '../workflows/local-manifest-select';
+import { createWorkflowLoginWindows } from '../workflows/login-windows';
 import {
   createRemoteWorkflowRegistry,
   removeStaleWorkflowCacheLock,
@@ -97,8 +100,10 @@ export async function runMainProcess(shell: Shell): Promise<void> {
   const dispatch = createWorkflowDispatch({
     openTaskWindow: (params) => taskWindows.openTaskWindow(params),
     jobSitePages,
+    localWorkflows: localManifestWorkflowSource,
     workflowHandlers: createWorkflowHandlers(),
   });
+  const loginWindows = createWorkflowLoginWindows({ shell, dispatch, shouldAllowNavigation, jobSitePages });
   const getAuthStorageKey = createAuthStorageKeyProvider({
     userDataDir: shell.app.getPath('userData'),
     dataProtection: shell.dataProtection,
@@ -203,11 +208,17 @@ export async function runMainProcess(shell: Shell): Promise<void> {
         defaultAppSettings: copyDefaultAppSettings,
         loadAppSettings: () => loadAppSettings(settingsContext),
         saveAppSettings: (_context, payload) => saveAppSettings(settingsContext, payload),
+        selectLocalWorkflowManifest: (ctx) =>
+          selectLocalWorkflowManifest(ctx, {
+            showOpenDialog: (options) => target.dialogs.showOpenDialog(getMainWindow(), options),
+          }),
         openTaskWindow: (request) => taskWindows.openTaskWindow(request),
         showTaskWindowIfExists: (id) => taskWindows.showTaskWindowIfExists(id),
         restoreMainWindow: () => taskWindows.restoreMainWindow(),
         getWorkflowIdentifiedFields: (ctx, params) => dispatch.getWorkflowIdentifiedFields(ctx, params),
         checkWorkflowJobExpired: (ctx, params) => dispatch.checkWorkflowJobExpired(ctx, params),
+        checkLoginStatus: (ctx, url) => loginWindows.checkLoginStatus(ctx, url),
+        loginFromWorkflow: (ctx, url, title) => loginWindows.loginFromWorkflow(ctx, url, title),
         startTask: (params, ctx, runtime) => dispatch.startTask(params, ctx, runtime),
         writePassportAuthCookies: (user, sessions) =>
           passport.writePassportAuthCookies(user as AuthUser, sessions as ShellSession[]),

@@ -23,8 +23,8 @@ import {
   type SuppressedKey,
   type Unsubscribe,
 } from '../shell/port';
-import { decideNavigation } from '../target/navigation';
 import { isSafeNavigationUrl } from '../urls';
+import { installTaskViewNavigationGuards } from './job-site-view-guards';
 import { createTaskWindowBackgroundView } from './task-windows-background';
 import {
   createTaskPageLoadError,
@@ -175,15 +175,6 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
     view.page.close();
   }
 
-  function installTaskViewNavigationGuards(page: ShellPage): void {
-    // Frames of the page keep to in-browser documents, as in a target tab: an address of another scheme
-    // in a frame would be handed to another program of the system.
-    page.setNavigationGuard((details) => (details.isMainFrame ? allowed(details.url) : decideNavigation(details)));
-    page.setWindowOpenHandler(({ url }) => {
-      if (allowed(url)) page.loadURL(url).catch(() => undefined);
-    });
-  }
-
   function installDevToolsShortcut(page: ShellPage): void {
     // Named in advance as well: shells whose pages see a key before the main process can only stop those.
     page.addSuppressedKeys([TASK_VIEW_DEVTOOLS_KEY]);
@@ -199,7 +190,7 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
     // Workflows keep running at full speed in hidden windows.
     const view = shell.views.create({ partition, bridge: 'target', backgroundThrottling: false });
     const { page } = view;
-    installTaskViewNavigationGuards(page);
+    installTaskViewNavigationGuards(page, allowed);
     installDevToolsShortcut(page);
     views.set(id, view);
     context.viewIds.add(id);

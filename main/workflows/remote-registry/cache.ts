@@ -76,11 +76,17 @@ export async function readCachedManifestState(cacheDirectory: string): Promise<C
   return { identity: `present:${sha256Hex(text)}`, manifest: parseManifest(text) };
 }
 
-/** Writes beside the target under a name of its own, then renames it over the target. */
-export async function atomicWriteFile(target: string, text: string): Promise<void> {
+/**
+ * Writes beside the target under a name of its own, then renames it over the
+ * target. `mode` is the new file's permission bits (default: the process's).
+ */
+export async function atomicWriteFile(target: string, text: string, options: { mode?: number } = {}): Promise<void> {
   const temporary = `${target}.${process.pid}.${randomUUID()}.tmp`;
   try {
-    await fs.writeFile(temporary, text, 'utf8');
+    await fs.writeFile(temporary, text, {
+      encoding: 'utf8',
+      ...(options.mode !== undefined ? { mode: options.mode } : {}),
+    });
     await fs.rename(temporary, target);
   } catch (error) {
     await fs.rm(temporary, { force: true }).catch(() => undefined);
