@@ -27,7 +27,7 @@ describe('job-site fixtures', () => {
     ).toBe(200);
   });
 
-  it('records a submitted application and keeps the site login in a cookie', async () => {
+  it('records a submitted application, signs in on the site form and keeps the login in a cookie for a week', async () => {
     const submitted = await standIn.client.request(`${standIn.services.origins.jobs}/api/applications`, {
       json: { jobId: 'fx-1001', fields: { name: '李禾' } },
     });
@@ -37,19 +37,57 @@ describe('job-site fixtures', () => {
     };
     expect(applications.at(-1)).toMatchObject({ jobId: 'fx-1001', fields: { name: '李禾' } });
 
-    const login = await standIn.client.request(`${standIn.services.origins.jobs}/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'account=13800001234&next=https%3A%2F%2Fevil.example%2F',
-    });
+    const signIn = (body: string) =>
+      standIn.client.request(`${standIn.services.origins.jobs}/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+    const form = await standIn.client.request(
+      `${standIn.services.origins.jobs}/login?next=%2Fapply%2Fhefeng-demo%2Ffx-1002`,
+    );
+    const formText = await form.text();
+    for (const part of [
+      '<html lang="zh-CN">',
+      'id="login-account"',
+      'id="login-password"',
+      'value="/apply/hefeng-demo/fx-1002"',
+    ]) {
+      expect(formText).toContain(part);
+    }
+
+    for (const [body, message] of [
+      ['account=13800001234&password=123', '请输入不少于 6 位的密码'],
+      ['account=%3Cb%3E&password=demo-password', '请输入正确的手机号'],
+    ] as const) {
+      const refused = await signIn(body);
+      expect(refused.status).toBe(400);
+      expect(refused.headers.getSetCookie()).toEqual([]);
+      const text = await refused.text();
+      expect(text).toContain(message);
+      expect(text).not.toContain('<b>');
+    }
+
+    const login = await signIn('account=13800001234&password=demo-password&next=https%3A%2F%2Fevil.example%2F');
     expect(login.status).toBe(303);
     expect(login.headers.get('location')).toBe('/apply/hefeng-demo/');
     const cookie = login.headers.getSetCookie()[0] ?? '';
-    expect(cookie).toMatch(/^fx_account=13800001234; /);
+    expect(cookie).toMatch(/^fx_account=13800001234; Path=\/; Max-Age=604800; /);
     const page = await standIn.client.request(`${standIn.services.origins.jobs}/apply/hefeng-demo/fx-1001`, {
       headers: { cookie: cookie.split(';')[0] ?? '' },
     });
-    expect(await page.text()).toContain('data-account="13800001234"');
+    const signedIn = await page.text();
+    expect(signedIn).toContain('data-account="13800001234"');
+    expect(signedIn).toContain('退出登录');
+
+    const logout = await standIn.client.request(`${standIn.services.origins.jobs}/logout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'next=%2Fapply%2Fhefeng-demo%2Ffx-1001',
+    });
+    expect(logout.status).toBe(303);
+    expect(logout.headers.get('location')).toBe('/apply/hefeng-demo/fx-1001');
+    expect(logout.headers.getSetCookie()[0]).toMatch(/^fx_account=; Path=\/; Max-Age=0; /);
   });
 
   it('treats a malformed site-login cookie as signed out', async () => {

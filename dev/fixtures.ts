@@ -4,8 +4,10 @@
  * entry opens the application form under the "/apply" hash (an upload block,
  * labelled inputs, selects, date fields, a submit button with validation
  * messages). A valid submission is recorded and moves the hash on to
- * ".../apply/success". A small site login (cookie "fx_account") lets
- * workflows check and perform the site login.
+ * ".../apply/success". The site has its own sign-in: a form at "/login"
+ * (phone number and password) that keeps the account in the cookie
+ * "fx_account" for a week, shown on every job page ("已登录：…", with
+ * "退出登录"); workflows check and perform this login.
  */
 import { z } from 'zod';
 import type { StandInContext } from './context';
@@ -168,14 +170,19 @@ const PAGE_SCRIPT = String.raw`
 
 function jobPage(job: FixtureJob, account: string | undefined): Answer {
   const jobData = { jobId: job.jobId, title: job.title, leaveEmpty: job.leaveEmpty, expired: job.expired };
+  const jobPath = fixtureJobPath(job.jobId);
   const accountBar = account
-    ? `<span id="fixture-account" data-account="${escapeHtml(account)}">已登录：${escapeHtml(account)}</span>`
-    : `<a id="fixture-login-link" href="/login?next=${encodeURIComponent(fixtureJobPath(job.jobId))}">登录</a>`;
+    ? `<span class="account-bar"><span id="fixture-account" data-account="${escapeHtml(account)}">已登录：${escapeHtml(account)}</span>
+  <form method="post" action="/logout" class="logout-form"><input type="hidden" name="next" value="${escapeHtml(jobPath)}"><button type="submit" id="fixture-logout">退出登录</button></form></span>`
+    : `<a id="fixture-login-link" href="/login?next=${encodeURIComponent(jobPath)}">登录</a>`;
   return html(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(job.title)} - 禾风演示招聘</title>
 <style>
   body { font-family: sans-serif; margin: 0; background: #f5f6f8; }
-  header { background: #fff; padding: 12px 24px; display: flex; justify-content: space-between; }
+  header { background: #fff; padding: 12px 24px; display: flex; justify-content: space-between; align-items: center; }
+  .account-bar { display: flex; gap: 12px; align-items: center; }
+  .logout-form { margin: 0; }
+  .logout-form button { border: 0; background: none; color: #1f6feb; cursor: pointer; padding: 0; font: inherit; }
   main { max-width: 720px; margin: 24px auto; background: #fff; padding: 24px; border-radius: 8px; }
   .apply-field-item { margin: 12px 0; }
   .apply-field-item label { display: block; margin-bottom: 4px; }
@@ -233,16 +240,35 @@ function safeNext(value: string | null): string {
   return value && /^\/apply\/[A-Za-z0-9/_.%-]*$/.test(value) ? value : `/apply/${FIXTURE_ORG}/`;
 }
 
-function loginPage(req: StandInRequest): Answer {
-  const next = safeNext(req.url.searchParams.get('next'));
-  return html(`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><title>登录 - 禾风演示招聘</title></head>
-<body><main><h1>登录禾风演示招聘</h1>
-<form method="post" action="/login">
+const LOGIN_PAGE_STYLE = `
+  body { font-family: sans-serif; margin: 0; background: #f5f6f8; color: #1f2329; }
+  header { background: #fff; padding: 12px 24px; }
+  main { max-width: 360px; margin: 64px auto; background: #fff; padding: 32px; border-radius: 8px; box-shadow: 0 2px 12px rgba(0, 0, 0, 0.06); }
+  h1 { font-size: 20px; margin: 0 0 24px; }
+  label { display: block; font-size: 14px; margin: 16px 0 6px; }
+  input { box-sizing: border-box; width: 100%; padding: 9px 12px; border: 1px solid #d0d3d9; border-radius: 4px; font-size: 14px; }
+  button { width: 100%; margin-top: 24px; padding: 10px; border: 0; border-radius: 4px; background: #1f6feb; color: #fff; font-size: 15px; cursor: pointer; }
+  .login-error { color: #e5484d; font-size: 13px; margin: 12px 0 0; }
+  .login-hint { color: #8a8f99; font-size: 12px; margin: 16px 0 0; }`;
+
+function loginPage(next: string, error = '', account = '', status = 200): Answer {
+  return html(
+    `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>登录 - 禾风演示招聘</title><style>${LOGIN_PAGE_STYLE}</style></head>
+<body><header><strong>禾风演示招聘</strong></header>
+<main><h1>登录禾风演示招聘</h1>
+<form id="login-form" method="post" action="/login" novalidate>
   <input type="hidden" name="next" value="${escapeHtml(next)}">
-  <label for="login-account">手机号</label><input id="login-account" name="account" type="tel" required>
+  <label for="login-account">手机号</label>
+  <input id="login-account" name="account" type="tel" autocomplete="username" placeholder="请输入手机号" value="${escapeHtml(account)}" required>
+  <label for="login-password">密码</label>
+  <input id="login-password" name="password" type="password" autocomplete="current-password" placeholder="请输入密码" required>
+  ${error ? `<p id="login-error" class="login-error" role="alert">${escapeHtml(error)}</p>` : ''}
   <button type="submit" id="login-submit">登录</button>
-</form></main></body></html>`);
+  <p class="login-hint">演示站点：任意手机号与不少于 6 位的密码即可登录</p>
+</form></main></body></html>`,
+    status,
+  );
 }
 
 const accountSchema = z
@@ -262,9 +288,14 @@ function siteAccount(req: StandInRequest): string | undefined {
   }
 }
 
+/** How long the site keeps a login: a week. */
+export const FIXTURE_LOGIN_MAX_AGE_SECONDS = 7 * 24 * 60 * 60;
+
 function accountCookie(account: string): string {
-  return `${FIXTURE_ACCOUNT_COOKIE}=${encodeURIComponent(account)}; Path=/; Secure; HttpOnly; SameSite=Lax`;
+  return `${FIXTURE_ACCOUNT_COOKIE}=${encodeURIComponent(account)}; Path=/; Max-Age=${FIXTURE_LOGIN_MAX_AGE_SECONDS}; Secure; HttpOnly; SameSite=Lax`;
 }
+
+const clearedAccountCookie = `${FIXTURE_ACCOUNT_COOKIE}=; Path=/; Max-Age=0; Secure; HttpOnly; SameSite=Lax`;
 
 const applicationSchema = z.object({
   jobId: z.string().min(1).max(64),
@@ -285,25 +316,21 @@ export async function handleJobSite(context: StandInContext, req: StandInRequest
   }
   switch (pathname) {
     case '/login': {
-      if (req.method === 'GET') return loginPage(req);
+      if (req.method === 'GET') return loginPage(safeNext(req.url.searchParams.get('next')));
       if (req.method !== 'POST') return methodNotAllowed();
       const form = new URLSearchParams((await req.body()).toString('utf8'));
-      const parsed = accountSchema.safeParse(form.get('account') ?? '');
-      if (!parsed.success)
-        return html('<!doctype html><meta charset="utf-8"><p id="login-error">请输入正确的手机号</p>', 400);
-      return {
-        status: 303,
-        headers: { location: safeNext(form.get('next')), 'set-cookie': accountCookie(parsed.data) },
-      };
+      const next = safeNext(form.get('next'));
+      const rawAccount = (form.get('account') ?? '').trim();
+      const parsed = accountSchema.safeParse(rawAccount);
+      if (!parsed.success) return loginPage(next, '请输入正确的手机号', rawAccount.slice(0, 64), 400);
+      if ((form.get('password') ?? '').length < 6) return loginPage(next, '请输入不少于 6 位的密码', parsed.data, 400);
+      context.log('[stand-in:jobs] site login');
+      return { status: 303, headers: { location: next, 'set-cookie': accountCookie(parsed.data) } };
     }
-    case '/api/login': {
+    case '/logout': {
       if (req.method !== 'POST') return methodNotAllowed();
-      const body = await readJson(req);
-      const parsed = body.ok ? z.object({ account: accountSchema }).safeParse(body.value) : undefined;
-      if (!parsed?.success) return json({ ok: false, error: 'invalid-account' }, 400);
-      return json({ ok: true, account: parsed.data.account }, 200, {
-        'set-cookie': accountCookie(parsed.data.account),
-      });
+      const form = new URLSearchParams((await req.body()).toString('utf8'));
+      return { status: 303, headers: { location: safeNext(form.get('next')), 'set-cookie': clearedAccountCookie } };
     }
     case '/api/applications': {
       if (req.method !== 'POST') return methodNotAllowed();

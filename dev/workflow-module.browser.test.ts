@@ -14,6 +14,7 @@ import type { ShellPage } from '../main/shell/port';
 import { MANIFEST_PATH } from './static-files';
 import {
   FIXTURE_PLATFORM_ID,
+  FIXTURE_SITE_ACCOUNT,
   FIXTURE_WORKFLOW_ID,
   WORKFLOW_SDK_SOURCE,
   fixtureWorkflowModuleSource,
@@ -206,12 +207,26 @@ describe('the fixture workflow module on the fixture site', () => {
     expect(await reports()).toEqual([]);
   });
 
-  it('checks the site login, logs in and lists the form fields', async () => {
+  it('checks the site login, waits while the user signs in on the site form, and lists the form fields', async () => {
     const { page, view } = await openJobPage('fx-1001');
-    await expect(workflow.isLoggedIn({ targetView: view })).resolves.toBe('');
-    await expect(workflow.login({ targetView: view })).resolves.toBe('13800001234');
-    await page.reload();
-    await expect(workflow.isLoggedIn({ targetView: view })).resolves.toBe('13800001234');
+    const url = fixtureJobUrl(services.origins.jobs, 'fx-1001');
+    await expect(workflow.isLoggedIn({ targetView: view, url })).resolves.toBe('');
+    const login = workflow.login({ targetView: view, url });
+    // The user: a wrong password first, then the right one.
+    await page.waitForURL(/\/login\?next=/);
+    await page.fill('#login-account', FIXTURE_SITE_ACCOUNT);
+    await page.fill('#login-password', '123');
+    await page.click('#login-submit');
+    expect(await page.locator('#login-error').textContent()).toBe('请输入不少于 6 位的密码');
+    expect(await page.inputValue('#login-account')).toBe(FIXTURE_SITE_ACCOUNT);
+    await page.fill('#login-password', 'demo-password');
+    await page.click('#login-submit');
+    await expect(login).resolves.toBe(FIXTURE_SITE_ACCOUNT);
+    expect(new URL(page.url()).pathname).toBe('/apply/hefeng-demo/fx-1001');
+    // Signed in already: the login answers at once.
+    await expect(workflow.login({ targetView: view, url })).resolves.toBe(FIXTURE_SITE_ACCOUNT);
+    await page.goto(url);
+    await expect(workflow.isLoggedIn({ targetView: view, url })).resolves.toBe(FIXTURE_SITE_ACCOUNT);
     const fields = (await workflow.getIdentifiedFields({ targetView: view })) as { key: string; required: boolean }[];
     expect(fields.map((field) => field.key)).toContain('idNumber');
     expect(fields.find((field) => field.key === 'major')?.required).toBe(false);

@@ -18,8 +18,10 @@ export const FIXTURE_WORKFLOW_TARGET_SITE = 'jobs.test';
  * Moka-style site, and the job square gives its jobs (official-platform code "3") the platform "mokahr".
  */
 export const FIXTURE_PLATFORM_ID = 'mokahr';
-/** The site account that the module's scripted site login uses. */
+/** The demo account that tests and the demo sign in with on the fixture site's own login form. */
 export const FIXTURE_SITE_ACCOUNT = '13800001234';
+/** How long the module's `login` waits for the user to sign in on the site's form. */
+export const FIXTURE_LOGIN_WAIT_MS = 5 * 60 * 1000;
 
 export const WORKFLOW_SDK_SOURCE = String.raw`// 禾风 workflow SDK (stand-in build)
 export const SDK_VERSION = 1;
@@ -68,7 +70,7 @@ import {
 } from './sdk/index.mjs';
 
 const PLATFORM_ID = __PLATFORM_ID__;
-const SITE_ACCOUNT = __SITE_ACCOUNT__;
+const LOGIN_WAIT_MS = __LOGIN_WAIT_MS__;
 const SENSITIVE_KEYS = ['mobile', 'email', 'identityDocumentNumber'];
 /** Résumé keys of the platform mapping → the fixture form's field keys. */
 const FIELD_BY_RESUME_KEY = { identityDocumentNumber: 'idNumber' };
@@ -112,13 +114,13 @@ function readAccount() {
   return node ? node.getAttribute('data-account') || '' : '';
 }
 
-function siteLogin(account) {
-  return fetch('/api/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: account }),
-    credentials: 'same-origin',
-  }).then((response) => response.json()).then((answer) => (answer && answer.ok ? String(answer.account) : ''));
+function readLoginLink() {
+  const link = document.getElementById('fixture-login-link');
+  return link ? link.href : '';
+}
+
+function isSignedIn() {
+  return !!document.getElementById('fixture-account');
 }
 
 function listFormFields() {
@@ -268,9 +270,25 @@ export async function isLoggedIn({ targetView }) {
   return (await targetView.executeScript(pageCall(readAccount))) || '';
 }
 
-export async function login({ targetView }) {
-  const account = await targetView.executeScript(pageCall(siteLogin, SITE_ACCOUNT));
-  return account ? account : false;
+/** The site's own sign-in page, coming back to the job page afterwards. */
+function loginPageUrl(link, url) {
+  if (link) return link;
+  const job = new URL(url);
+  return new URL('/login?next=' + encodeURIComponent(job.pathname), job.origin).href;
+}
+
+/**
+ * Opens the site's sign-in form in the view and waits while the user signs in there; the site then
+ * returns to the job page, which shows the account. False when the user does not sign in in time or
+ * the view goes away.
+ */
+export async function login({ targetView, url }) {
+  const current = await targetView.executeScript(pageCall(readAccount));
+  if (current) return current;
+  const link = await targetView.executeScript(pageCall(readLoginLink));
+  await targetView.loadURL(loginPageUrl(link, url || targetView.getURL()));
+  if (!(await waitForPage(targetView, isSignedIn, LOGIN_WAIT_MS, 250))) return false;
+  return (await targetView.executeScript(pageCall(readAccount))) || false;
 }
 
 export async function isJobExpired({ targetView }) {
@@ -290,5 +308,5 @@ export async function getIdentifiedFields({ targetView }) {
 export function fixtureWorkflowModuleSource(version: string): string {
   return MODULE_TEMPLATE.replace('__VERSION__', version.replace(/[^0-9A-Za-z.+-]/g, ''))
     .replace('__PLATFORM_ID__', JSON.stringify(FIXTURE_PLATFORM_ID))
-    .replace('__SITE_ACCOUNT__', JSON.stringify(FIXTURE_SITE_ACCOUNT));
+    .replace('__LOGIN_WAIT_MS__', String(FIXTURE_LOGIN_WAIT_MS));
 }
