@@ -26,6 +26,13 @@ const CONTEXT: WorkflowDispatchContext = {
   getTargetView: () => undefined,
 };
 
+/** How a test makes a check or a login go wrong. */
+interface Fault {
+  answer?: WorkflowLoginAccount;
+  raise?: boolean;
+  load?: boolean;
+}
+
 type Ask = (
   context: WorkflowDispatchContext,
   view: ShellView | undefined,
@@ -97,7 +104,7 @@ describe('the login status check', () => {
   it.each([
     ['the page does not load', { load: true }],
     ['the workflow raises', { raise: true }],
-  ])('answers the empty text when %s, and leaves no view behind', async (_name, fault) => {
+  ] as [string, Fault][])('answers the empty text when %s, and leaves no view behind', async (_name, fault) => {
     const harness = setup({
       check: async () => {
         throw new Error('isLoggedIn broke');
@@ -175,25 +182,28 @@ describe('logging in from a workflow', () => {
   });
 
   it.each([
-    ['the workflow answers false', { answer: false as WorkflowLoginAccount }, false],
-    ['the workflow answers the empty text', { answer: '' as WorkflowLoginAccount }, ''],
+    ['the workflow answers false', { answer: false }, false],
+    ['the workflow answers the empty text', { answer: '' }, ''],
     ['the workflow raises', { raise: true }, false],
     ['the page does not load', { load: true }, false],
-  ])('when %s the window stays shown with the page', async (_name, fault, expected) => {
-    const harness = setup({
-      login: async () => {
-        if (fault.raise) throw new Error('login broke');
-        return fault.answer;
-      },
-    });
-    if (fault.load) harness.shell.setLoadHandler(JOB, () => Promise.reject(new FakeLoadError(-2, 'ERR_FAILED')));
-    await expect(harness.windows.loginFromWorkflow(CONTEXT, JOB)).resolves.toBe(expected);
-    const window = harness.windows.getLoginWindow();
-    expect(window.isVisible()).toBe(true);
-    expect(window.getTitle()).toBe('');
-    expect(window.views()).toHaveLength(1);
-    expect(window.views()[0]!.page.isDestroyed()).toBe(false);
-  });
+  ] as [string, Fault, WorkflowLoginAccount][])(
+    'when %s the window stays shown with the page',
+    async (_name, fault, expected) => {
+      const harness = setup({
+        login: async () => {
+          if (fault.raise) throw new Error('login broke');
+          return fault.answer;
+        },
+      });
+      if (fault.load) harness.shell.setLoadHandler(JOB, () => Promise.reject(new FakeLoadError(-2, 'ERR_FAILED')));
+      await expect(harness.windows.loginFromWorkflow(CONTEXT, JOB)).resolves.toBe(expected);
+      const window = harness.windows.getLoginWindow();
+      expect(window.isVisible()).toBe(true);
+      expect(window.getTitle()).toBe('');
+      expect(window.views()).toHaveLength(1);
+      expect(window.views()[0]!.page.isDestroyed()).toBe(false);
+    },
+  );
 
   it('a second login replaces the first one’s page; the first answers without hiding the window', async () => {
     const answers = [deferred<WorkflowLoginAccount>(), deferred<WorkflowLoginAccount>()];
