@@ -49,6 +49,7 @@ const evaluations = (tag: string): number =>
   ((globalThis as { __localWorkflowEvaluations?: Record<string, number> }).__localWorkflowEvaluations ?? {})[tag] ?? 0;
 
 interface Fixture {
+  root: string;
   dir: string;
   manifestPath: string;
   manifestText: string;
@@ -68,8 +69,11 @@ function fixture(
     manifestPath?: string;
   } = {},
 ): Fixture {
-  const dir = dirs.make();
-  const moduleText = options.moduleText ?? moduleSource(options.tag ?? path.basename(dir));
+  // The manifest folder lies in a folder of its own, so that a test sees whatever is written beside it.
+  const root = dirs.make();
+  const dir = path.join(root, 'flows');
+  fs.mkdirSync(dir);
+  const moduleText = options.moduleText ?? moduleSource(options.tag ?? path.basename(root));
   fs.writeFileSync(path.join(dir, 'demo-1.0.0.mjs'), moduleText);
   fs.mkdirSync(path.join(dir, 'sdk'));
   fs.writeFileSync(path.join(dir, 'sdk', 'index.mjs'), SDK);
@@ -97,6 +101,7 @@ function fixture(
     localWorkflowManifestPath: options.manifestPath ?? manifestPath,
   };
   return {
+    root,
     dir,
     manifestPath,
     manifestText,
@@ -352,13 +357,13 @@ describe('verified read-only snapshots', () => {
     ['too few digits', 'a'.repeat(63)],
   ])('a sha256 with %s fails verification and writes nothing', async (_name, digest) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { dir, context } = fixture({ item: { sha256: digest } });
-    const before = tree(path.dirname(dir));
+    const { root, context } = fixture({ item: { sha256: digest } });
+    const before = tree(root);
     expect(await runLocalManifestWorkflow(context, view(), {}, REQUEST, 'demo')).toEqual({
       handled: true,
       result: { ok: false, reason: 'execution-failed' },
     });
-    expect(tree(path.dirname(dir))).toEqual(before);
+    expect(tree(root)).toEqual(before);
   });
 
   it('reads a "file:" module from where it points and a published address from the manifest folder', async () => {
