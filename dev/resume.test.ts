@@ -175,4 +175,49 @@ describe('résumé service', () => {
     const absent = await envelopeOf(standIn.client.gateway('/hefeng/applyResume/listFieldMeta', {}, tokens));
     expect(absent.code).toBe(400);
   });
+
+  it('holds the demo values of campus dictionaries by their dictionary codes', async () => {
+    const tokens = await standIn.signIn('30000005');
+    await envelopeOf(standIn.client.gateway('/hefeng/applyResume/saveJoboraInitialization', {}, tokens));
+    const meta = await envelopeOf<FieldMetaResponse>(
+      standIn.client.gateway('/hefeng/applyResume/listFieldMeta', { moduleCode: null }, tokens),
+    );
+    const detail = await envelopeOf<{ content: Record<string, unknown> }>(
+      standIn.client.gateway('/hefeng/applyResume/getDetail', {}, tokens),
+    );
+    const used: { dictName: string; value: { code: string; name: string } }[] = [];
+    for (const module of normalizeFieldMetaModules(meta.data)) {
+      const stored = detail.data.content[module.moduleKey];
+      const entries = (Array.isArray(stored) ? stored : [stored]) as Record<string, unknown>[];
+      for (const field of module.fields.filter(
+        (candidate) => candidate.dictName && candidate.valueShape === 'DICT_OBJECT',
+      )) {
+        for (const entry of entries) {
+          const value = entry?.[field.fieldKey] as { code: string; name: string } | null | undefined;
+          if (value) used.push({ dictName: field.dictName ?? '', value });
+        }
+      }
+    }
+    const keys = [...new Set(used.map((item) => item.dictName))];
+    const byKey = new Map<string, { strKey: string; value: string }[]>();
+    for (let start = 0; start < keys.length; start += 20) {
+      const campus = await envelopeOf<{
+        dictionaries: { dictionaryKey: string; items: { strKey: string; value: string }[] }[];
+      }>(
+        standIn.client.gateway(
+          '/hefeng/c/desktopAppDictionary/listCampusDictionaries',
+          { dictionaryKeys: keys.slice(start, start + 20) },
+          tokens,
+        ),
+      );
+      for (const dictionary of campus.data.dictionaries) byKey.set(dictionary.dictionaryKey, dictionary.items);
+    }
+    const checked = used.filter((item) => byKey.has(item.dictName));
+    expect(checked.length).toBeGreaterThan(10);
+    for (const { dictName, value } of checked) {
+      expect(byKey.get(dictName), dictName).toContainEqual(
+        expect.objectContaining({ strKey: value.code, value: value.name }),
+      );
+    }
+  });
 });
