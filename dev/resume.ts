@@ -12,8 +12,16 @@ import { computeProgress, MODULE_KEY_BY_CODE, SERVICE_MODULES } from './resume-f
 import { DEMO_USER } from './state';
 
 export const RESUME_SERVICE_BASE = '/hefeng/applyResume/';
+/** The imported résumé file and the portfolio of the demo résumé, served by the storage host. */
 export const DEMO_RESUME_FILE_ID = 'demo-resume';
 export const DEMO_RESUME_FILE_NAME = '李禾-个人简历.pdf';
+export const DEMO_PORTFOLIO_FILE_ID = 'demo-portfolio';
+export const DEMO_PORTFOLIO_FILE_NAME = '李禾-作品集.pdf';
+/** The stand-in's own files by id (the storage host serves them as PDF). */
+export const DEMO_FILE_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  [DEMO_RESUME_FILE_ID]: DEMO_RESUME_FILE_NAME,
+  [DEMO_PORTFOLIO_FILE_ID]: DEMO_PORTFOLIO_FILE_NAME,
+});
 
 function cipherName(key: Buffer): string {
   if (key.length === 16) return 'aes-128-ecb';
@@ -34,7 +42,7 @@ export function clientGateDecrypt(cipherText: string, keyText: string): string {
   return Buffer.concat([decipher.update(Buffer.from(cipherText.trim(), 'base64')), decipher.final()]).toString('utf8');
 }
 
-/** The demo résumé's plain values (the sensitive ones are encrypted when sent). */
+/** The demo résumé's plain values that other stand-ins and tests read (the sensitive ones are sent encrypted). */
 export const DEMO_RESUME = Object.freeze({
   identityDocumentNumber: '110101199805061234',
   gender: '女',
@@ -44,21 +52,36 @@ export const DEMO_RESUME = Object.freeze({
   major: '计算机科学与技术',
   educationStartDate: '2016-09',
   educationEndDate: '2020-06',
+  fatherPhone: '13900005678',
 });
 
+/** The module the demo résumé leaves empty. */
+export const DEMO_EMPTY_MODULE = 'project';
+
 const dict = (name: string) => ({ code: name, name });
+const city = (code: string, name: string) => ({ code, name });
 
 export function demoResumeCode(userId: string): string {
   return `R${userId}`;
 }
 
-function resumeFileUrl(context: StandInContext): string {
-  return `${context.origins.storage}/files/${DEMO_RESUME_FILE_ID}`;
+function fixtureFileReference(context: StandInContext, fileId: string) {
+  const fileName = DEMO_FILE_NAMES[fileId] ?? fileId;
+  return {
+    fileId,
+    fileName,
+    fileUrl: `${context.origins.storage}/files/${fileId}`,
+    fileExtension: fileName.slice(fileName.lastIndexOf('.') + 1),
+  };
 }
 
-/** The demo résumé's content as the service stores it (sensitive values as cipher text). */
+/**
+ * The demo résumé's content as the service stores it (sensitive values as
+ * cipher text): every module filled but the project experience.
+ */
 export function demoResumeContent(context: StandInContext): Record<string, unknown> {
   const key = context.state.clientGateKey;
+  const shanghai = city('310100', '上海市');
   return {
     personalInfo: {
       name: DEMO_USER.name,
@@ -66,32 +89,127 @@ export function demoResumeContent(context: StandInContext): Record<string, unkno
       birthDate: DEMO_RESUME.birthDate,
       mobile: clientGateEncrypt(DEMO_USER.mobile, key),
       email: clientGateEncrypt(DEMO_USER.email, key),
-      identityDocumentType: dict('身份证'),
+      identityDocumentType: { code: '1', name: '身份证' },
       identityDocumentNumber: clientGateEncrypt(DEMO_RESUME.identityDocumentNumber, key),
-      currentCity: { code: '310100', name: '上海市' },
+      currentCity: shanghai,
+      preAdmissionHukouCity: city('330100', '杭州市'),
+      ethnicity: dict('汉族'),
       highestEducation: dict(DEMO_RESUME.educationLevel),
+      healthStatus: { code: '1', name: '健康' },
+      maritalStatus: dict('未婚'),
+      politicalStatus: dict('共青团员'),
+      mailingAddress: '上海市徐汇区梅陇路130号',
+      locationCity: shanghai,
+      height: '165',
+      failedCourseStatus: { code: '1', name: '无挂科' },
+      scholarshipLevel: { code: '3', name: '校级' },
     },
     jobIntention: [
       {
-        expectedCities: [{ code: '310100', name: '上海市' }],
+        expectedCities: [shanghai, city('330100', '杭州市')],
         expectedJobTypes: [{ code: '160000', name: '软件开发' }],
         expectedIndustries: [{ code: '100', name: '互联网' }],
         expectedSalary: { min: 10000, max: 15000 },
+        expectedJobNature: [dict('全职')],
+        jobSeekingStatus: dict('应届毕业生'),
       },
     ],
     education: [
       {
-        schoolName: dict(DEMO_RESUME.school),
+        schoolName: { code: '10251', name: DEMO_RESUME.school },
         educationStartDate: DEMO_RESUME.educationStartDate,
         educationEndDate: DEMO_RESUME.educationEndDate,
         educationLevel: dict(DEMO_RESUME.educationLevel),
-        major: dict(DEMO_RESUME.major),
-        majorCourses: '数据结构、操作系统、计算机网络',
+        major: { code: '080901', name: DEMO_RESUME.major },
+        degree: { code: '1', name: '学士' },
+        majorCourses: '数据结构、操作系统、计算机网络、数据库原理',
+        educationMode: { code: '1', name: '统招全日制' },
+        upgradedFromJuniorCollege: { code: '2', name: '否' },
+        department: '信息科学与工程学院',
+        gradeRanking: { code: '2', name: '前10%' },
+        overseasStudyFlag: { code: '2', name: '无' },
       },
     ],
+    workExperience: [
+      {
+        companyName: '上海禾风信息科技有限公司',
+        workStartDate: '2019-07',
+        workEndDate: '2019-09',
+        jobTitle: '后端开发实习生',
+        workDescription: '参与招聘数据平台的接口开发，负责简历解析结果的入库与查询接口，编写单元测试并配合完成上线。',
+        workType: dict('实习'),
+        workLocation: shanghai,
+        departmentName: '平台研发部',
+        hasReference: { code: '2', name: '否' },
+      },
+    ],
+    [DEMO_EMPTY_MODULE]: [],
+    language: [
+      {
+        languageName: dict('英语'),
+        languageCertificate: dict('全国大学英语六级考试(CET6)'),
+        certificateScore: '568',
+        transcriptNumber: '182231000000123',
+        examDate: '2018-12-15',
+        listeningSpeakingLevel: dict('良好'),
+        readingWritingLevel: dict('熟练'),
+        languageProficiency: dict('良好'),
+      },
+    ],
+    skill: [
+      { skillType: dict('后端开发'), skillProficiency: dict('熟练') },
+      {
+        skillType: dict('其他技能'),
+        otherSkill: '熟悉 Docker 与 Kubernetes 的日常运维',
+        skillProficiency: dict('良好'),
+      },
+    ],
+    honor: [{ honorName: '校级一等奖学金', honorDate: '2018-10', awardOrganization: DEMO_RESUME.school }],
     attachment: {
-      resumeAttachment: [{ fileName: DEMO_RESUME_FILE_NAME, fileUrl: resumeFileUrl(context) }],
+      idPhoto: null,
+      portfolio: [fixtureFileReference(context, DEMO_PORTFOLIO_FILE_ID)],
     },
+    other: {
+      selfEvaluation: '学习能力强，做事细致有条理；熟悉 Java 与 Go 的后端开发，乐于与团队沟通协作。',
+      hobbies: '羽毛球、摄影',
+    },
+    studentOrganization: [
+      {
+        cadreLevel: { code: '2', name: '院级' },
+        organizationType: { code: '2', name: '部长' },
+        organizationName: '信息学院学生会技术部',
+        activityStartDate: '2017-09',
+        activityEndDate: '2018-06',
+        activityAchievement: '组织学院编程竞赛两次，负责赛题平台的搭建与维护。',
+      },
+    ],
+    researchExperience: [
+      {
+        researchTopic: '基于深度学习的校园图像检索',
+        participationDegree: '核心成员',
+        researchAdvisor: '王敏',
+        researchAchievement: '完成检索原型系统，成果发表于校级学术论坛。',
+      },
+    ],
+    training: [
+      {
+        trainingStartDate: '2019-01',
+        trainingEndDate: '2019-02',
+        trainingAgency: '上海禾风培训中心',
+        trainingCourse: '云原生应用开发',
+      },
+    ],
+    familyMember: [
+      {
+        memberName: '李建国',
+        memberRelation: { code: '1', name: '父亲' },
+        memberCompany: '杭州市第一建筑工程公司',
+        memberAddress: '浙江省杭州市西湖区文三路90号',
+        memberStatus: { code: '1', name: '在职' },
+        memberPosition: '工程师',
+        memberPhone: clientGateEncrypt(DEMO_RESUME.fatherPhone, key),
+      },
+    ],
   };
 }
 
@@ -144,7 +262,7 @@ export function platformFields(context: StandInContext, userId: string): Record<
   if (!resume) return {};
   const personal = firstEntry(resume.content.personalInfo);
   const education = firstEntry(resume.content.education);
-  const files = asRecord(resume.content.attachment).resumeAttachment;
+  const files = asRecord(resume.content.attachment).portfolio;
   const entry = (key: string, label: string, value: unknown) => ({
     key,
     label,
@@ -181,8 +299,8 @@ export function platformFields(context: StandInContext, userId: string): Record<
       label: '附件',
       children: [
         {
-          key: 'resumeAttachment',
-          label: '简历附件',
+          key: 'portfolio',
+          label: '作品集',
           originalType: 'FILE_REFERENCE_ARRAY',
           value: JSON.stringify(files.map((file) => ({ fileUrl: asRecord(file).fileUrl }))),
         },

@@ -7,14 +7,14 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { authenticate, CODE_BAD_REQUEST, type StandInContext } from './context';
 import { envelope, header, json, methodNotAllowed, readJson, success, type Answer, type StandInRequest } from './http';
-import { DEMO_RESUME_FILE_ID, DEMO_RESUME_FILE_NAME } from './resume';
+import { DEMO_FILE_NAMES } from './resume';
 
 export const PUT_FILE_MAX_BYTES = 4 * 1024 * 1024;
 const UPLOAD_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
 /** A media type as a file is served back with it: type/subtype and plain ASCII parameters. */
 const MEDIA_TYPE = /^[A-Za-z0-9!#$&^_.+-]+\/[A-Za-z0-9!#$&^_.+-]+(?:\s*;[\x20-\x7e]*)?$/;
 
-/** A one-page PDF, the demo résumé attachment. */
+/** A one-page PDF, the bytes of the demo résumé's files. */
 const DEMO_RESUME_PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
     '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 595 842]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
@@ -149,10 +149,10 @@ export async function handleStorageHost(
   if (fileMatch) {
     if (req.method !== 'GET') return methodNotAllowed();
     const fileId = fileMatch[1] ?? '';
-    const file =
-      fileId === DEMO_RESUME_FILE_ID
-        ? { fileName: DEMO_RESUME_FILE_NAME, contentType: 'application/pdf', bytes: DEMO_RESUME_PDF }
-        : context.state.getFile(fileId);
+    const demoName = Object.hasOwn(DEMO_FILE_NAMES, fileId) ? DEMO_FILE_NAMES[fileId] : undefined;
+    const file = demoName
+      ? { fileName: demoName, contentType: 'application/pdf', bytes: DEMO_RESUME_PDF }
+      : context.state.getFile(fileId);
     if (!file) return undefined;
     return {
       status: 200,

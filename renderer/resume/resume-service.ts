@@ -1,14 +1,27 @@
+/**
+ * The interface page's client for the maker's résumé service: initialisation,
+ * the stored résumé and its completeness, field metadata, module saves and the
+ * removal of the imported résumé file. Each operation posts once and answers
+ * the envelope's data; nothing retries, caches or joins calls.
+ */
 import { z } from 'zod';
 import type { PostRequest } from './client-gate-cipher';
+import { normalizeFieldMetaModules, parseFieldMetaResponse, type FieldMetaResponse } from './field-meta';
+import { normalizeResumeContent, type ResumeContent } from './resume-content';
+import type { ResumeModuleMeta } from './resume-schema';
+
+export type { ResumeContent } from './resume-content';
 
 /** Base path of the résumé service on the API gateway. */
 export const RESUME_SERVICE_BASE_PATH = '/hefeng/applyResume';
 /** The service code of a save refused because the résumé moved on to another version. */
 export const VERSION_CONFLICT_CODE = 400353;
-const MALFORMED_ANSWER_MESSAGE = '简历加载失败';
+/** The completeness share the job square requires when the service names none. */
+export const DEFAULT_THRESHOLD_PERCENT = 50;
+const MALFORMED_DETAIL_MESSAGE = '简历加载失败';
+const MALFORMED_SAVE_MESSAGE = '保存失败，请稍后重试';
 
-/** The résumé's data by module key; each module is one entry record or a list of entries. */
-export type ResumeContent = Record<string, unknown>;
+const idText = z.union([z.string(), z.number().transform(String)]);
 
 export const latestAttachmentSchema = z.looseObject({
   importRecordId: z.union([z.string(), z.number()]),
@@ -16,17 +29,22 @@ export const latestAttachmentSchema = z.looseObject({
 });
 
 export const resumeDetailSchema = z.looseObject({
-  resumeCode: z.string().nullish(),
+  resumeCode: idText.nullish(),
   resumeVersion: z.number().nullish(),
-  content: z.record(z.string(), z.unknown()).nullish(),
-  latestAttachment: latestAttachmentSchema.nullish(),
+  // Read by `normalizeResumeContent`, which takes anything but a record as empty content.
+  content: z.unknown().optional(),
+  latestAttachment: latestAttachmentSchema.nullish().catch(null),
 });
 
+/** The imported résumé file; `importRecordId` is also the key for deleting it. */
+export type LatestAttachment = z.infer<typeof latestAttachmentSchema>;
+
+/** The stored résumé. Without `resumeCode` the account has no résumé and it counts as empty. */
 export interface ResumeDetail {
   resumeCode?: string | null;
   resumeVersion?: number | null;
   content: ResumeContent;
-  latestAttachment?: { importRecordId: string | number; fileName: string } | null;
+  latestAttachment?: LatestAttachment | null;
   [member: string]: unknown;
 }
 
@@ -37,7 +55,7 @@ export const moduleProgressSchema = z.looseObject({
 });
 
 export const resumeProgressSchema = z.looseObject({
-  resumeCode: z.string().nullish(),
+  resumeCode: idText.nullish(),
   highFreqFilledCount: z.number().nullish(),
   highFreqTotalCount: z.number().nullish(),
   highFreqPercent: z.number().nullish(),
@@ -46,18 +64,43 @@ export const resumeProgressSchema = z.looseObject({
   moduleProgresses: z.array(moduleProgressSchema).nullish(),
 });
 
+/** The high-frequency field counts of one module. */
 export type ModuleProgress = z.infer<typeof moduleProgressSchema>;
+/** The completeness of the high-frequency fields as the service computes it. */
 export type ResumeProgress = z.infer<typeof resumeProgressSchema>;
 
 /** The share of filled high-frequency fields the job square requires; 50 when the service gives none. */
 export function progressThresholdPercent(progress: ResumeProgress | null | undefined): number {
-  return typeof progress?.thresholdPercent === 'number' ? progress.thresholdPercent : 50;
+  return typeof progress?.thresholdPercent === 'number' ? progress.thresholdPercent : DEFAULT_THRESHOLD_PERCENT;
+}
+
+/** One module's save: a list of entries for a repeating module and for "jobIntention", else one entry record. */
+export interface SaveModuleRequest {
+  moduleCode: number;
+  moduleContent: Record<string, unknown>[] | Record<string, unknown>;
+  /** The version the edit started from. */
+  resumeVersion: number;
+}
+
+export const saveModuleResultSchema = z.looseObject({ resumeVersion: z.number() });
+/** The answer of a save: the version after it. */
+export type SaveModuleResult = z.infer<typeof saveModuleResultSchema>;
+
+export interface DeleteAttachmentRequest {
+  importRecordId: string | number;
 }
 
 export interface ResumeService {
   saveJoboraInitialization(): Promise<unknown>;
+  /** Null when the service answers no data; the content comes back cleaned. */
   getDetail(): Promise<ResumeDetail | null>;
   getProgress(): Promise<ResumeProgress>;
+  /** The metadata of every module. */
+  listFieldMeta(): Promise<FieldMetaResponse>;
+  saveModule(request: SaveModuleRequest): Promise<SaveModuleResult>;
+  deleteAttachment(request: DeleteAttachmentRequest): Promise<unknown>;
+  /** The field metadata merged over the static schema: the module list of the résumé page. */
+  fetchResumeModules(): Promise<ResumeModuleMeta[]>;
 }
 
 export interface ResumeServiceOptions {
@@ -65,29 +108,41 @@ export interface ResumeServiceOptions {
   apiGatewayHost: string;
 }
 
-/** The résumé service requests the résumé store makes. Each one posts once; nothing retries or caches. */
+/**
+ * The résumé service client. Every operation rejects as `post` rejects: with
+ * the message meant for the user and the service's `code` (400353 for a
+ * version conflict).
+ */
 export function createResumeService(options: ResumeServiceOptions): ResumeService {
   const url = (path: string) => `${options.apiGatewayHost}${RESUME_SERVICE_BASE_PATH}${path}`;
+  const call = async (path: string, body: unknown): Promise<unknown> => (await options.post(url(path), body))?.data;
+
+  async function listFieldMeta(): Promise<FieldMetaResponse> {
+    // `moduleCode` null asks for every module; it is sent, never left out.
+    return parseFieldMetaResponse(await call('/listFieldMeta', { moduleCode: null }));
+  }
 
   return {
-    async saveJoboraInitialization() {
-      const envelope = await options.post(url('/saveJoboraInitialization'), {});
-      return envelope?.data;
-    },
+    saveJoboraInitialization: () => call('/saveJoboraInitialization', {}),
     async getDetail() {
-      const envelope = await options.post(url('/getDetail'), {});
-      const data = envelope?.data;
+      const data = await call('/getDetail', {});
       if (data === null || data === undefined) return null;
       const parsed = resumeDetailSchema.safeParse(data);
-      if (!parsed.success) throw new Error(MALFORMED_ANSWER_MESSAGE);
-      // The content is kept as the service sends it; a detail without a content record reads as empty modules.
-      return { ...parsed.data, content: parsed.data.content ?? {} } as ResumeDetail;
+      if (!parsed.success) throw new Error(MALFORMED_DETAIL_MESSAGE);
+      return { ...parsed.data, content: normalizeResumeContent(parsed.data.content) } as ResumeDetail;
     },
     async getProgress() {
-      const envelope = await options.post(url('/getProgress'), {});
-      const parsed = resumeProgressSchema.safeParse(envelope?.data);
-      if (!parsed.success) throw new Error(MALFORMED_ANSWER_MESSAGE);
+      const parsed = resumeProgressSchema.safeParse(await call('/getProgress', {}));
+      if (!parsed.success) throw new Error(MALFORMED_DETAIL_MESSAGE);
       return parsed.data;
     },
+    listFieldMeta,
+    async saveModule(request) {
+      const parsed = saveModuleResultSchema.safeParse(await call('/saveModule', request));
+      if (!parsed.success) throw new Error(MALFORMED_SAVE_MESSAGE);
+      return parsed.data;
+    },
+    deleteAttachment: (request) => call('/deleteAttachment', { importRecordId: request.importRecordId }),
+    fetchResumeModules: async () => normalizeFieldMetaModules(await listFieldMeta()),
   };
 }

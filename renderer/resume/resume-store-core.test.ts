@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { defineResumeStore, initResumeWith } from './resume-store-core';
+import { defineResumeStore, initResumeWith, type ResumeStoreService } from './resume-store-core';
 import type { ResumeDetail, ResumeProgress, ResumeService } from './resume-service';
 
 function deferred<T>() {
@@ -22,7 +22,7 @@ function setup(overrides: Partial<ResumeService> = {}, signedIn = true) {
     getDetail: vi.fn(async () => detailOf('R1')),
     getProgress: vi.fn(async () => progressOf('R1')),
     ...overrides,
-  } satisfies ResumeService;
+  } satisfies ResumeStoreService;
   const login = { signedIn };
   const useStore = defineResumeStore({ service: () => service, isLoggedIn: () => login.signedIn });
   return { service, login, store: useStore() };
@@ -35,6 +35,28 @@ describe('résumé store', () => {
     const { service, store } = setup({}, false);
     expect(await store.initialize()).toBe(false);
     expect(service.saveJoboraInitialization).not.toHaveBeenCalled();
+  });
+
+  it('initialises once per login, again after the next login, and never while signed out', async () => {
+    const { service, login, store } = setup();
+    expect(await store.initialize()).toBe(true);
+    expect(await store.initialize()).toBe(true);
+    expect(service.saveJoboraInitialization).toHaveBeenCalledTimes(1);
+
+    login.signedIn = false;
+    store.reset();
+    expect([store.detail, store.progress, store.loaded]).toEqual([null, null, false]);
+    expect(await store.initialize()).toBe(false);
+    expect(await store.refresh()).toBe(false);
+    expect(service.saveJoboraInitialization).toHaveBeenCalledTimes(1);
+    expect(service.getDetail).toHaveBeenCalledTimes(1);
+
+    login.signedIn = true;
+    expect(await store.refresh()).toBe(true);
+    expect(await store.initialize()).toBe(true);
+    expect(service.saveJoboraInitialization).toHaveBeenCalledTimes(2);
+    expect(service.getDetail).toHaveBeenCalledTimes(2);
+    expect(store.progress?.resumeCode).toBe('R1');
   });
 
   it('shares one run between concurrent initialisations and then answers from the snapshot', async () => {

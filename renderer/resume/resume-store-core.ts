@@ -6,9 +6,12 @@ export const RESUME_STORE_ID = 'resume';
 export const RESUME_LOAD_FAILED_MESSAGE = '简历加载失败';
 export const RESUME_CHANGED_MESSAGE = '简历状态已更新，请重试';
 
+/** What the store calls of the résumé service: it alone runs the initialisation and loads detail and progress. */
+export type ResumeStoreService = Pick<ResumeService, 'saveJoboraInitialization' | 'getDetail' | 'getProgress'>;
+
 export interface ResumeStoreDependencies {
   /** The résumé service client; read on first use so a test or the entry may set it up late. */
-  service: () => ResumeService;
+  service: () => ResumeStoreService;
   /** Whether the user is signed in now (the auth store's `isLoggedIn`). */
   isLoggedIn: () => boolean;
 }

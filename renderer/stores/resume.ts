@@ -1,7 +1,5 @@
-import { post } from '../http/client';
 import { useAuthStore } from './auth';
-import { pageDeployment } from '../frame/deployment';
-import { createResumeService, type ResumeService } from '../resume/resume-service';
+import { resumeService } from '../resume/resume-api';
 import {
   defineResumeStore,
   initResumeWith,
@@ -10,13 +8,6 @@ import {
 } from '../resume/resume-store-core';
 
 export type { ResumeStore, InitResumeOptions, ResumeRedirectRouter } from '../resume/resume-store-core';
-
-let service: ResumeService | undefined;
-
-function resumeService(): ResumeService {
-  service ??= createResumeService({ post, apiGatewayHost: pageDeployment().apiGatewayHost });
-  return service;
-}
 
 /** The résumé store (id "resume"): one per page, loaded once per sign-in. */
 export const useResumeStore = defineResumeStore({
