@@ -27,6 +27,8 @@ interface SetupOptions {
   user?: typeof SAVED_USER | undefined;
   storeError?: Error;
   sdkCopyError?: Error;
+  /** Gives the parts that read the notification permission and create the pending-task notifier. */
+  withNotifications?: boolean;
 }
 
 interface CreatedWindow {
@@ -115,6 +117,20 @@ function setup(options: SetupOptions = {}) {
   const sdkCopies: unknown[] = [];
   const pendingAtTaskWindowClose: { locked: boolean; pending: boolean }[] = [];
   const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  const notifierDeps: Parameters<NonNullable<MainProcessParts['createPendingTaskNotifier']>>[0][] = [];
+  const notificationParts = options.withNotifications
+    ? {
+        getNotificationPermission: async () => {
+          calls.push('getNotificationPermission');
+          return 'denied';
+        },
+        createPendingTaskNotifier: (deps: (typeof notifierDeps)[number]) => {
+          calls.push('createPendingTaskNotifier');
+          notifierDeps.push(deps);
+          return { notify: (pendingCount: number) => void calls.push(`notify(${pendingCount})`) };
+        },
+      }
+    : {};
 
   const createTabController = (label: string, view: unknown) => {
     const note =
@@ -255,6 +271,7 @@ function setup(options: SetupOptions = {}) {
       registrations.push({ context, getMainWindow });
     },
     logger,
+    ...notificationParts,
   };
 
   const main: MainProcess = createMainProcess(shell, parts as unknown as MainProcessParts, {
@@ -297,6 +314,7 @@ function setup(options: SetupOptions = {}) {
     sdkCopies,
     pendingAtTaskWindowClose,
     logger,
+    notifierDeps,
     started,
     context,
   };
@@ -602,6 +620,48 @@ describe('second start and activation', () => {
     h.windows[0]!.window.destroy();
     expect(h.shell.quitCompleted).toBe(quits);
     expect(count(h.calls, 'syncWorker.dispose')).toBe(quits ? 1 : 0);
+  });
+});
+
+describe('notification permission and pending-task notices', () => {
+  it.each([
+    { platform: 'darwin', reads: [1, 2] },
+    { platform: 'win32', reads: [0, 0] },
+  ] as const)('on $platform reads the permission at start and at each focus: $reads', async ({ platform, reads }) => {
+    const h = setup({ platform, withNotifications: true });
+    h.main.bootstrapApp();
+    await h.started();
+    expect(count(h.calls, 'getNotificationPermission')).toBe(reads[0]);
+    const window = h.windows[0]!.window;
+    window.hide();
+    window.focus();
+    expect(count(h.calls, 'getNotificationPermission')).toBe(reads[1]);
+  });
+
+  it('creates one notifier just before the handlers and follows the main window that replaces the first', async () => {
+    const h = setup({ platform: 'darwin', withNotifications: true });
+    h.main.bootstrapApp();
+    await h.started();
+    const handlers = h.calls.indexOf('registerIpcHandlers');
+    expect(h.calls[handlers - 1]).toBe('createPendingTaskNotifier');
+    const [deps] = h.notifierDeps;
+    expect(deps!.appSettingsRepository).toBe(h.repositories.appSettingsRepository);
+    expect(deps!.getWindow()).toBe(h.windows[0]!.window);
+    h.context().notifyPendingTask(3);
+    expect(h.calls).toContain('notify(3)');
+
+    h.windows[0]!.window.destroy();
+    expect(deps!.getWindow()).toBeUndefined();
+    h.shell.emitActivate();
+    await h.started(2);
+    const second = h.windows[1]!.window;
+    expect(count(h.calls, 'createPendingTaskNotifier')).toBe(1);
+    expect(deps!.getWindow()).toBe(second);
+    // the new window's focus reads the permission too
+    const reads = count(h.calls, 'getNotificationPermission');
+    second.hide();
+    second.focus();
+    expect(count(h.calls, 'getNotificationPermission')).toBe(reads + 1);
   });
 });
 

@@ -101,6 +101,13 @@ export interface MainProcessParts {
     },
   ): MainWindowContext;
   setupTray(shell: Shell, window: ShellWindow): void;
+  /** Reads the notification permission (macOS); the start does not wait for the answer. */
+  getNotificationPermission?(): Promise<unknown>;
+  /** The pending-task notifier, created once just before the message handlers. */
+  createPendingTaskNotifier?(deps: {
+    appSettingsRepository: ReturnType<MainProcessParts['createRepositories']>['appSettingsRepository'];
+    getWindow: () => ShellWindow | undefined;
+  }): { notify(pendingCount: number): void };
   disableTrayForForceUpdate(): void;
   setApplicationMenu(shell: Shell): void;
   createRemoteWorkflowRegistry?(options: { cacheDirectory: string; manifestUrl: string }): RemoteWorkflowRegistryLike;
@@ -291,6 +298,16 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
     });
     // 9. tray (not on macOS)
     if (app.platform !== 'darwin') parts.setupTray(shell, mainWindowContext.window);
+    // 10. macOS: the notification permission now and at each focus of this main window
+    const readNotificationPermission = parts.getNotificationPermission;
+    if (app.platform === 'darwin' && readNotificationPermission) {
+      const readPermission = () =>
+        void readNotificationPermission().catch((error: unknown) =>
+          log.warn('[notification-permission] read failed', { error: String(error) }),
+        );
+      readPermission();
+      mainWindowContext.window.on('focus', readPermission);
+    }
     // 11. sync worker
     if (!remoteWorkflowSyncWorker && options.manifestUrl && parts.createRemoteWorkflowSyncWorker) {
       remoteWorkflowSyncWorker = parts.createRemoteWorkflowSyncWorker({
@@ -305,19 +322,28 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
     }
     // 12. the message handlers, once per process
     if (!ipcHandlersRegistered) {
-      context = buildContext(targetSession);
+      const notifier = parts.createPendingTaskNotifier?.({
+        appSettingsRepository: repositories.appSettingsRepository,
+        getWindow: getMainWindow,
+      });
+      context = buildContext(targetSession, notifier);
       parts.registerIpcHandlers(shell, context, () => mainWindowContext);
       ipcHandlersRegistered = true;
     }
   }
 
-  function buildContext(targetSession: ShellSession): IpcHandlerContext {
+  function buildContext(
+    targetSession: ShellSession,
+    notifier: { notify(pendingCount: number): void } | undefined,
+  ): IpcHandlerContext {
     const held = state!;
     // a main window that is gone counts as none: its controllers are not reached
     const live = () => (mainWindowContext && !mainWindowContext.window.isDestroyed() ? mainWindowContext : undefined);
     const tabs = () => live()?.targetTabController;
     return {
-      notifyPendingTask: (pendingCount) => log.info('[notification] pending-task notice unavailable', { pendingCount }),
+      notifyPendingTask: notifier
+        ? (pendingCount) => notifier.notify(pendingCount)
+        : (pendingCount) => log.info('[notification] pending-task notice unavailable', { pendingCount }),
       activateTargetTab: (tabId) => tabs()?.activateTab(tabId) ?? false,
       appSettingsRepository: held.repositories.appSettingsRepository,
       appUpdateService: undefined,

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeShell, type FakeShell } from '../shell/fake';
+import { createFakeShell, type FakeShell, type FakeWindow } from '../shell/fake';
 import type { ShellApp } from '../shell/port';
 import * as flags from './flags';
 
@@ -148,6 +148,28 @@ describe('the assembled main process', () => {
     await expect(shell.invoke('target:workflows:list', sender)).resolves.toEqual([
       { id: 'local-demo', name: 'local-demo', scriptName: 'runWorkflow', targetSite: 'jobs.test' },
     ]);
+  });
+
+  it("turns the page's pending-task request into a notice and tray attention, traced in the debug log", async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { shell, sender } = await start('win32');
+    const main = shell.windows.all()[0]! as FakeWindow;
+    main.hide();
+    await shell.invoke('app:pending-task:notify', sender, 2);
+    expect(shell.notificationsShown.map((notice) => notice.body)).toEqual(['小禾帮你填完了，快来确认填写结果吧~']);
+    expect(main.flashing).toBe(true);
+    const userData = shell.app.getPath('userData');
+    const lines = fs.readFileSync(path.join(userData, 'notification-debug.log'), 'utf8').trim().split('\n');
+    expect(lines.map((line) => line.split(' ')[1])).toEqual(['notify', 'show()']);
+    expect(lines[0]).toContain('"pendingCount":2');
+    main.focus();
+    expect(main.flashing).toBe(false);
+    // no permission module on this system: the page learns "unavailable" and the settings open the system's
+    await expect(shell.invoke('app:notification-permission:get', sender)).resolves.toBe('unavailable');
+    await expect(shell.invoke('app:notification-permission:request', sender)).resolves.toBe('unavailable');
+    await shell.invoke('app:notification-settings:open', sender);
+    expect(shell.openedExternal).toEqual(['ms-settings:notifications']);
+    warn.mockRestore();
   });
 
   it('on macOS an activation without a main window builds one whose page alone is trusted', async () => {

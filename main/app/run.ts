@@ -65,6 +65,7 @@ import {
 import { createRemoteWorkflowSyncWorker, readWorkflowManifestPollIntervalMs } from '../workflows/sync-worker';
 import { createServiceAccess } from '../services';
 import { createPassportAccess } from '../passport';
+import { createAppNotifications, createPendingTaskNotifier } from '../notifications';
 
 const BRAND_LOGO_FILE = path.join('resources', 'brand-logo.png');
 
@@ -78,6 +79,7 @@ export async function runMainProcess(shell: Shell): Promise<void> {
     sessionFetch: (input, init) => shell.sessions.defaultSession.fetch(input as string, init),
   });
   const createFindController = createPageFindControllerFactory({ shell });
+  const notifications = createAppNotifications(shell);
   let mainWindowContext: MainWindowContext | undefined;
   let tray: AppTray | undefined;
   let store: AppStore | undefined;
@@ -149,7 +151,7 @@ export async function runMainProcess(shell: Shell): Promise<void> {
       const promptRule = createNotificationPromptRule({
         platform: target.app.platform,
         getHasPendingTasks: flags.getHasPendingTasks,
-        getLastKnownNotificationPermission: () => undefined,
+        getLastKnownNotificationPermission: () => notifications.getLastKnownNotificationPermission(),
         store: store!,
       });
       const created = createMainWindow(
@@ -185,6 +187,16 @@ export async function runMainProcess(shell: Shell): Promise<void> {
       tray.setupTray(window);
     },
     disableTrayForForceUpdate: () => tray?.disableTrayForForceUpdate(),
+    getNotificationPermission: () => notifications.getNotificationPermission(),
+    createPendingTaskNotifier: (deps) =>
+      createPendingTaskNotifier({
+        ...deps,
+        shell,
+        permission: notifications,
+        debugLog: notifications.debugLog,
+        setTrayAttention: (active) => tray?.setTrayAttention(active),
+        restoreMainWindow: () => taskWindows.restoreMainWindow(),
+      }),
     setApplicationMenu(target) {
       // macOS keeps the standard menus; elsewhere the application has no menu
       if (target.app.platform !== 'darwin') {
@@ -215,6 +227,9 @@ export async function runMainProcess(shell: Shell): Promise<void> {
         openTaskWindow: (request) => taskWindows.openTaskWindow(request),
         showTaskWindowIfExists: (id) => taskWindows.showTaskWindowIfExists(id),
         restoreMainWindow: () => taskWindows.restoreMainWindow(),
+        getNotificationPermission: () => notifications.getNotificationPermission(),
+        requestNotificationPermission: () => notifications.requestNotificationPermission(),
+        openNotificationSettings: () => notifications.openNotificationSettings(),
         getWorkflowIdentifiedFields: (ctx, params) => dispatch.getWorkflowIdentifiedFields(ctx, params),
         checkWorkflowJobExpired: (ctx, params) => dispatch.checkWorkflowJobExpired(ctx, params),
         checkLoginStatus: (ctx, url) => loginWindows.checkLoginStatus(ctx, url),

@@ -48,6 +48,8 @@ export interface ShellApp {
   readonly resourcesPath: string;
   getVersion(): string;
   getName(): string;
+  /** The operating system's version text ("14.5" on macOS, "10.0.22631" on Windows). */
+  getSystemVersion(): string;
   getAppPath(): string;
   getPath(name: ShellPathName): string;
   /** Keeps windows that other windows cover running like visible ones. Call before ready. */
@@ -522,9 +524,22 @@ export interface ShellMenu {
   setApplicationMenu(items: MenuItem[] | null): void;
 }
 
+export interface NotificationOptions {
+  title: string;
+  body: string;
+  silent?: boolean;
+  onClick?: () => void;
+  /** The system has shown the notice. */
+  onShow?: () => void;
+  /** The notice was closed (by the user or the system). */
+  onClose?: () => void;
+  /** The system could not show the notice. */
+  onFailed?: (error: string) => void;
+}
+
 export interface ShellNotifications {
   isSupported(): boolean;
-  show(options: { title: string; body: string; silent?: boolean; onClick?: () => void }): void;
+  show(options: NotificationOptions): void;
 }
 
 export interface ShellDock {

@@ -332,6 +332,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     resourcesPath: path.join(root, 'resources'),
     getVersion: () => version,
     getName: () => name,
+    getSystemVersion: () => os.release(),
     getAppPath: () => root,
     getPath,
     disableOcclusionThrottling: () => undefined,

@@ -28,6 +28,7 @@ export function createElectronApp(): ShellApp {
     resourcesPath: process.resourcesPath,
     getVersion: () => app.getVersion(),
     getName: () => app.getName(),
+    getSystemVersion: () => process.getSystemVersion(),
     getAppPath: () => app.getAppPath(),
     getPath: (name) => app.getPath(name),
     disableOcclusionThrottling: () => app.commandLine.appendSwitch('disable-backgrounding-occluded-windows'),

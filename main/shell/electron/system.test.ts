@@ -25,11 +25,36 @@ const electron = vi.hoisted(() => {
       this.images.push(next);
     }
   }
-  return { trays, Tray, nativeImage: { createFromPath: (path: string) => image(path) } };
+  type Listener = (...args: unknown[]) => void;
+  const notices: Notification[] = [];
+  class Notification {
+    static isSupported = () => true;
+    readonly listeners = new Map<string, Listener[]>();
+    shown = 0;
+    constructor(readonly options: { title: string; body: string }) {
+      notices.push(this);
+    }
+    on(event: string, listener: Listener) {
+      this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+      return this;
+    }
+    emit(event: string, ...args: unknown[]) {
+      for (const listener of this.listeners.get(event) ?? []) listener(...args);
+    }
+    show() {
+      this.shown += 1;
+    }
+  }
+  return { trays, Tray, notices, Notification, nativeImage: { createFromPath: (path: string) => image(path) } };
 });
-vi.mock('electron', () => ({ Tray: electron.Tray, nativeImage: electron.nativeImage, Menu: {} }));
+vi.mock('electron', () => ({
+  Tray: electron.Tray,
+  nativeImage: electron.nativeImage,
+  Menu: {},
+  Notification: electron.Notification,
+}));
 
-import { createElectronTray, toMenuTemplate } from './system';
+import { createElectronNotifications, createElectronTray, toMenuTemplate } from './system';
 
 describe('Electron tray', () => {
   it('draws every image at the asked size and leaves an empty image empty', () => {
@@ -61,5 +86,27 @@ describe('Electron menus', () => {
     expect(quit).toHaveBeenCalled();
     expect(error).toHaveBeenCalled();
     error.mockRestore();
+  });
+});
+
+describe('Electron notifications', () => {
+  it("tells the caller of the notice's click, showing, closing and failure", () => {
+    const heard: string[] = [];
+    createElectronNotifications().show({
+      title: '禾风',
+      body: '小禾帮你填完了，快来确认填写结果吧~',
+      onClick: () => heard.push('click'),
+      onShow: () => heard.push('show'),
+      onClose: () => heard.push('close'),
+      onFailed: (error) => heard.push(`failed: ${error}`),
+    });
+    const notice = electron.notices.at(-1)!;
+    expect(notice.options).toMatchObject({ title: '禾风', body: '小禾帮你填完了，快来确认填写结果吧~' });
+    expect(notice.shown).toBe(1);
+    notice.emit('show', {});
+    notice.emit('click', {});
+    notice.emit('close', {});
+    notice.emit('failed', {}, 'toasts are off');
+    expect(heard).toEqual(['show', 'click', 'close', 'failed: toasts are off']);
   });
 });

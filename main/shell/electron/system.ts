@@ -128,8 +128,24 @@ export function createElectronNotifications(): ShellNotifications {
           options.onClick?.();
         }),
       );
-      notice.on('close', release);
-      notice.on('failed', release);
+      notice.on(
+        'show',
+        guardListener('notification show', () => options.onShow?.()),
+      );
+      notice.on(
+        'close',
+        guardListener('notification close', () => {
+          release();
+          options.onClose?.();
+        }),
+      );
+      notice.on(
+        'failed',
+        guardListener('notification failed', (_event: unknown, error: string) => {
+          release();
+          options.onFailed?.(String(error));
+        }),
+      );
       shown.add(notice);
       notice.show();
     },

@@ -370,6 +370,10 @@ export interface FakeShellOptions {
   resourcesPath?: string;
   /** False: another instance holds the single-instance lock. */
   singleInstance?: boolean;
+  /** The operating system's version text (default "6.8.0"). */
+  systemVersion?: string;
+  /** False: the system cannot show notifications (default true). */
+  notificationsSupported?: boolean;
   /** Page loads by exact URL. */
   loads?: Record<string, FakeLoadHandler>;
   /** Loads of other URLs (default: succeed). */
@@ -407,6 +411,10 @@ export interface FakeNotification {
   body: string;
   silent: boolean;
   click(): void;
+  /** The system reports the notice shown, closed or failed. */
+  shown(): void;
+  closed(): void;
+  fail(error: string): void;
 }
 
 export interface FakeDialogCall {
@@ -860,6 +868,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     resourcesPath: options.resourcesPath ?? '/fake/app/resources',
     getVersion: () => options.version ?? '1.0.0',
     getName: () => options.name ?? '禾风网申',
+    getSystemVersion: () => options.systemVersion ?? '6.8.0',
     getAppPath: () => options.appPath ?? '/fake/app',
     getPath: (name) => paths[name],
     disableOcclusionThrottling: () => undefined,
@@ -901,7 +910,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     windows: {
       create: createWindow,
       all: () => [...windows.values()],
-      focused: () => focusedWindow,
+      // a window that was hidden or minimised has lost the focus
+      focused: () => (focusedWindow?.isFocused() ? focusedWindow : undefined),
       fromPageId(pageId) {
         for (const window of windows.values()) {
           if (window.page?.id === pageId || window.views().some((v) => v.page.id === pageId)) return window;
@@ -996,13 +1006,16 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       },
     },
     notifications: {
-      isSupported: () => true,
+      isSupported: () => options.notificationsSupported ?? true,
       show(notice) {
         notificationsShown.push({
           title: notice.title,
           body: notice.body,
           silent: notice.silent === true,
           click: () => notice.onClick?.(),
+          shown: () => notice.onShow?.(),
+          closed: () => notice.onClose?.(),
+          fail: (error) => notice.onFailed?.(error),
         });
       },
     },
