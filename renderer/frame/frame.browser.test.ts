@@ -231,3 +231,56 @@ describe('how the frame looks', () => {
     await context.close();
   });
 });
+
+describe('the close-time notification prompt', () => {
+  const MAC_AGENT =
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
+
+  it.each([
+    { viewport: { width: 1440, height: 900 }, button: '通知我', requested: 1 },
+    { viewport: { width: 1280, height: 800 }, button: '暂不通知', requested: 0 },
+  ])(
+    'on macOS offers notices after the first read turned them off ($viewport.width×$viewport.height, $button)',
+    async ({ viewport, button, requested }) => {
+      const context = await browser.newContext({ viewport, locale: 'zh-CN', userAgent: MAC_AGENT });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      // the first read answers "not-determined", the request "denied"
+      await page.addInitScript(installStandInApp, { ...signedIn, notificationStatuses: ['not-determined', 'denied'] });
+      await page.goto(`${server.origin}/index.html#/job-square`);
+      await page.locator('aside[aria-label="主导航"]').waitFor();
+      await expect
+        .poll(async () => (await calls(page, 'saveAppSettings')).map((call) => call.args[0]))
+        .toEqual([{ taskConcurrency: 5, systemNotificationEnabled: false }]);
+
+      await page.evaluate(() =>
+        (window as unknown as { __standIn: { emit(c: string): void } }).__standIn.emit(
+          'app:notification-permission:prompt',
+        ),
+      );
+      const dialog = page.getByRole('dialog', { name: '是否在AI填写完成后通知你？' });
+      await dialog.waitFor();
+      await expect.poll(() => dialog.getByText('发送通知需要获取你的系统通知权限').count()).toBe(1);
+      // the opening animation has ended before the picture is taken
+      await expect.poll(() => dialog.evaluate((node) => node.getAnimations({ subtree: true }).length)).toBe(0);
+      const overflow = await page.evaluate(() => ({
+        x: document.documentElement.scrollWidth - window.innerWidth,
+        y: document.documentElement.scrollHeight - window.innerHeight,
+      }));
+      expect(overflow).toEqual({ x: 0, y: 0 });
+      mkdirSync(screenshots, { recursive: true });
+      await page.screenshot({
+        path: path.join(screenshots, `notification-prompt-${viewport.width}x${viewport.height}.png`),
+      });
+
+      await dialog.getByRole('button', { name: button }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      expect(await calls(page, 'requestNotificationPermission')).toHaveLength(requested);
+      // a denied request sends the user to the system's notification settings
+      expect(await calls(page, 'openNotificationSettings')).toHaveLength(requested);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});

@@ -64,6 +64,40 @@ describe('notification permission', () => {
     expect(bridge.getNotificationPermission).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    { name: 'a first "authorized" leaves the setting alone', statuses: ['authorized', 'authorized'], saved: [] },
+    {
+      name: 'a focus with an unchanged status changes nothing',
+      statuses: ['denied', 'denied', 'denied'],
+      saved: [false],
+    },
+    {
+      name: '"unavailable" after "denied" turns notices on',
+      statuses: ['denied', 'unavailable'],
+      saved: [false, true],
+    },
+    { name: '"unknown" after "authorized" leaves the setting alone', statuses: ['authorized', 'unknown'], saved: [] },
+  ] as const)('tracking on macOS: $name', async ({ statuses, saved }) => {
+    const { permission, bridge, focus, settle } = setup(true, [...statuses], true);
+    permission.installNotificationPermissionTracking();
+    await settle();
+    for (let i = 1; i < statuses.length; i += 1) {
+      focus();
+      await settle();
+    }
+    expect(bridge.getNotificationPermission).toHaveBeenCalledTimes(statuses.length);
+    expect(bridge.saveAppSettings.mock.calls.map(([next]) => next.systemNotificationEnabled)).toEqual(saved);
+  });
+
+  it('a request answered "denied" while tracking turns the setting off', async () => {
+    const { permission, settings, settle } = setup(true, ['authorized', 'denied']);
+    permission.installNotificationPermissionTracking();
+    await settle();
+    expect(await permission.requestNotificationPermissionOrOpenSettings()).toBe(false);
+    await settle();
+    expect(settings.systemNotificationEnabled).toBe(false);
+  });
+
   it('a denied request opens the system settings and answers false', async () => {
     const { permission, bridge } = setup(true, ['denied']);
     expect(await permission.requestNotificationPermissionOrOpenSettings()).toBe(false);

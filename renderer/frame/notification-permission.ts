@@ -12,6 +12,9 @@ type PermissionBridge = Partial<
   >
 >;
 
+/** The page runs on macOS, the one system whose notices need a permission here; fixed for the page's life. */
+export const IS_MAC = typeof navigator !== 'undefined' && navigator.userAgent.includes('Mac');
+
 /** "unavailable" (the main process cannot tell) counts as granted on this page. */
 export function isNotificationPermissionGranted(status: NotificationPermissionStatus | undefined): boolean {
   return status === 'authorized' || status === 'provisional' || status === 'unavailable';

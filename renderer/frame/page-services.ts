@@ -2,23 +2,31 @@ import { ElMessage } from 'element-plus';
 import { getAutofillApp } from '../app-bridge';
 import { post } from '../http/client';
 import { pageDeployment } from './deployment';
-import { createNotificationPermission } from './notification-permission';
+import { createNotificationPermission, IS_MAC } from './notification-permission';
 import { createAppUpdate } from './update/app-update';
 import pkg from '../../package.json';
 
 /** The page's notification-permission state, tracked from the frame's mount on. */
-export const notificationPermission = createNotificationPermission({
-  isMac: typeof navigator !== 'undefined' && navigator.userAgent.includes('Mac'),
+export const notificationPermissionTracker = createNotificationPermission({
+  isMac: IS_MAC,
   getBridge: () => getAutofillApp(),
   onWindowFocus: (listener) => window.addEventListener('focus', listener),
 });
 
+export {
+  IS_MAC,
+  isNotificationPermissionGranted,
+  systemNotificationEnabledForPermission,
+} from './notification-permission';
 export const {
+  notificationPermission,
+  hasNotificationPermission,
+  refreshNotificationPermission,
   installNotificationPermissionTracking,
   requestNotificationPermission,
   requestNotificationPermissionOrOpenSettings,
-  hasNotificationPermission,
-} = notificationPermission;
+  setSystemNotificationEnabled,
+} = notificationPermissionTracker;
 
 /** The page's one update prompt state, shared by the frame, the sign-in gate and the settings page. */
 export const appUpdate = createAppUpdate({

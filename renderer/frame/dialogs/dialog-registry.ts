@@ -74,3 +74,5 @@ export const dialogRegistry: DialogRegistry = createDialogRegistry();
 
 export const createSingletonDialogRegistration = (): DialogRegistration =>
   dialogRegistry.createSingletonDialogRegistration();
+
+export const refreshActiveDialog = (): void => dialogRegistry.refreshActiveDialog();

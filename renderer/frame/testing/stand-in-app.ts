@@ -16,6 +16,8 @@ export interface StandInScenario {
   workflowUpdate?: { state: string; message: string };
   /** The version service's answer; no update when absent. */
   versionCheck?: Record<string, unknown>;
+  /** The notification permission's answers to reads and requests, in turn ("unavailable" once they run out). */
+  notificationStatuses?: string[];
 }
 
 export interface StandInCall {
@@ -35,6 +37,7 @@ export function installStandInApp(scenario: StandInScenario): void {
     return () => void set.delete(callback);
   };
   const ok = (data: unknown) => ({ code: 200, message: 'ok', data });
+  const notificationStatuses = [...(scenario.notificationStatuses ?? [])];
 
   if (scenario.signedIn && !localStorage.getItem('jb-auth')) {
     localStorage.setItem(
@@ -84,6 +87,7 @@ export function installStandInApp(scenario: StandInScenario): void {
       return { taskConcurrency: 5, systemNotificationEnabled: true };
     },
     async saveAppSettings(settings: unknown) {
+      record('saveAppSettings', [settings]);
       return settings;
     },
     async startTask(request: unknown) {
@@ -114,7 +118,15 @@ export function installStandInApp(scenario: StandInScenario): void {
       return scenario.workflowUpdate;
     },
     async getNotificationPermission() {
-      return 'unavailable';
+      record('getNotificationPermission', []);
+      return notificationStatuses.shift() ?? 'unavailable';
+    },
+    async requestNotificationPermission() {
+      record('requestNotificationPermission', []);
+      return notificationStatuses.shift() ?? 'unavailable';
+    },
+    async openNotificationSettings() {
+      record('openNotificationSettings', []);
     },
     async downloadAppUpdate(request: unknown) {
       record('downloadAppUpdate', [request]);
