@@ -254,6 +254,14 @@ describe('the road of one task', () => {
       const mainWindow = await signIn(current.attached);
       const task = await waitForTaskToLeave(current.standIn, jobId, [QUEUED, AI_FILLING]);
       expect(task.taskStatus).toBe(expected);
+      // The interface page asked for a pending-task notice, and the main process traced its decision.
+      const noticeLog = path.join(current.root, 'user-data', 'notification-debug.log');
+      await waitFor(
+        'the pending-task notice in the notification log',
+        () => fs.readFile(noticeLog, 'utf8'),
+        (text) => text.includes(' notify called {"pendingCount":1,'),
+        { timeoutMs: 10_000 },
+      );
 
       const jobPage = await current.attached.waitForPage(`the task window of ${jobId}`, isJobPage(jobId), 10_000);
       const shown = await readFixtureForm(jobPage);
