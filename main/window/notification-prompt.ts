@@ -4,6 +4,7 @@
  * the permission, and at most once per installation.
  */
 import { z } from 'zod';
+import type { NotificationPermissionStatus } from '../../bridge/types';
 import type { ShellApp } from '../shell/port';
 
 export const NOTIFICATION_PROMPT_STORE_KEY = 'notificationPromptState';
@@ -17,8 +18,7 @@ export interface NotificationPromptStore {
 }
 
 /** The statuses as the permission module reports them; "unavailable" when it cannot tell. */
-export type LastKnownNotificationPermission =
-  'authorized' | 'provisional' | 'denied' | 'not-determined' | 'unknown' | 'unavailable';
+export type LastKnownNotificationPermission = NotificationPermissionStatus;
 
 export interface NotificationPromptRuleOptions {
   platform: ShellApp['platform'];
