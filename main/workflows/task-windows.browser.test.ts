@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freeLoopbackPort, startLoopbackHttp, type LoopbackHttp } from '../../test-support/loopback-http';
 import { createJobSitePageRegistry } from '../app/job-site-pages';
 import { createChromiumShell, type ChromiumShell } from '../shell/chromium';
+import type { ChromiumPage } from '../shell/chromium/pages';
 import type { ShellView } from '../shell/port';
 import { shouldAllowNavigation } from '../target/navigation';
 import { createPageFindControllerFactory } from '../target/page-find';
@@ -16,6 +17,9 @@ import { createTaskWindows, type TaskWindows } from './task-windows';
 const PAGES: Record<string, { status?: number; body: string; headers?: Record<string, string> }> = {
   '/form': { body: '<title>Form</title><input id="name">' },
   '/redirect': { status: 302, body: '', headers: { location: '/form?landed=1' } },
+  '/leave': {
+    body: '<title>未保存</title><script>onbeforeunload = (e) => { e.preventDefault(); return "x"; }</script><p>x</p>',
+  },
 };
 
 let site: LoopbackHttp;
@@ -92,6 +96,14 @@ describe('task pages in real Chromium', () => {
     expect(reloaded).toBe(view);
     expect(view.page.getURL()).toBe(`${origin}/form?v=3`);
     expect(await view.page.executeScript('document.getElementById("name").value')).toBe('');
+  });
+
+  it('reloads a page that asks to confirm leaving after the user clicked in it', async () => {
+    const view = await taskWindows.openTaskWindow({ id: 'leave', url: `${origin}/leave` });
+    // a leave prompt needs a user gesture in the page before it shows
+    await (await (view.page as ChromiumPage).whenCreated()).click('p');
+    await expect(taskWindows.openTaskWindow({ id: 'leave', url: `${origin}/leave?v=2` })).resolves.toBe(view);
+    expect(view.page.getURL()).toBe(`${origin}/leave?v=2`);
   });
 
   it('a failed reload of an existing view rejects and keeps the view', async () => {

@@ -416,7 +416,7 @@ describe('showing, hiding and closing', () => {
 });
 
 describe('task view guards', () => {
-  it('cancels main-frame navigations off http(s) and loads allowed new-window requests in the same view', async () => {
+  it('cancels main-frame navigations off http(s), loads allowed new-window requests in the same view and unloads without asking', async () => {
     const view = (await h.taskWindows.openTaskWindow({ id: 'J1', url: PLAIN })) as FakeView;
     expect(view.page.navigate('javascript:alert(1)')).toBe(false);
     expect(view.page.navigate('about:blank', 'frame', false)).toBe(true);
@@ -430,6 +430,8 @@ describe('task view guards', () => {
     view.page.openWindow('https://careers.example.com/popup');
     await vi.waitFor(() => expect(view.page.getURL()).toBe('https://careers.example.com/popup'));
     expect(view.page.loadedUrls).not.toContain('file:///etc/hosts');
+    // a leave prompt never holds the page
+    expect(view.page.leavesWithoutPrompt).toBe(true);
   });
 
   it('Command+Alt+O toggles the developer tools and is kept from the page', async () => {

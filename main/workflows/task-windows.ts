@@ -191,6 +191,9 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
     const view = shell.views.create({ partition, bridge: 'target', backgroundThrottling: false });
     const { page } = view;
     installTaskViewNavigationGuards(page, allowed);
+    // A job page that asks to confirm leaving would cancel the reload of a restarted task: it unloads
+    // without asking, as a target tab does.
+    page.allowUnloadWithoutPrompt?.();
     installDevToolsShortcut(page);
     views.set(id, view);
     context.viewIds.add(id);
