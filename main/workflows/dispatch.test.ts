@@ -171,6 +171,13 @@ describe('runTargetWorkflow', () => {
       builtinCalled: false,
     },
     {
+      name: 'production: a workflow failure without a reason is the workflow’s failure, detail kept',
+      settings: PRODUCTION,
+      registry: fakeRegistry([], { handled: true, result: { ok: false, detail: 'step 2' } as WorkflowResult }),
+      expected: { ok: false, reason: 'execution-failed', detail: 'step 2' },
+      builtinCalled: false,
+    },
+    {
       name: 'production: a registry that cannot synchronise fails the run',
       settings: PRODUCTION,
       registry: fakeRegistry([], { handled: false, reason: 'execution-failed' }),
@@ -295,6 +302,17 @@ describe('startTask', () => {
       elapsedMs: expect.any(Number),
     });
     expect(JSON.stringify(h.log.info.mock.calls)).not.toContain('from=square');
+  });
+
+  it('passes on a workflow failure that names no reason as "execution-failed" rather than rejecting', async () => {
+    const h = harness({ run: { handled: true, result: { ok: false, detail: '上传附件' } as WorkflowResult } });
+    expect(await h.dispatch.startTask(TASK, h.ctx)).toEqual({
+      ok: false,
+      reason: 'execution-failed',
+      detail: '上传附件',
+    });
+    expect(h.log.error).not.toHaveBeenCalled();
+    expect(h.log.info.mock.calls[3]?.[1]).toMatchObject({ ok: false, reason: 'execution-failed', detail: '上传附件' });
   });
 
   it('a success logs reason "none" and no detail', async () => {

@@ -148,10 +148,19 @@ function readWorkflowSettings(context: WorkflowDispatchContext): WorkflowSetting
 
 const isLive = (view: ShellView | undefined): view is ShellView => view !== undefined && !view.page.isDestroyed();
 
-function isWorkflowResult(value: unknown): value is WorkflowResult {
-  if (typeof value !== 'object' || value === null) return false;
-  const { ok, reason } = value as { ok?: unknown; reason?: unknown };
-  return ok === true || (ok === false && typeof reason === 'string');
+/**
+ * The run's answer as a `WorkflowResult`, or undefined when the workflow
+ * answered none. A failure that names no reason is still the workflow's own
+ * failure: it passes on as "execution-failed" with everything else it holds.
+ */
+function toWorkflowResult(value: unknown): WorkflowResult | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const answer = value as { ok?: unknown; reason?: unknown };
+  if (answer.ok === true) return value as WorkflowResult;
+  if (answer.ok !== false) return undefined;
+  return typeof answer.reason === 'string'
+    ? (value as WorkflowResult)
+    : ({ ...(value as object), ok: false, reason: 'execution-failed' } as WorkflowResult);
 }
 
 const failure = (reason: string): WorkflowResult => ({ ok: false, reason });
@@ -224,8 +233,7 @@ export function createWorkflowDispatch(deps: WorkflowDispatchDeps): WorkflowDisp
     request: WorkflowRunRequest,
     runtime: WorkflowRuntime = {},
   ): Promise<WorkflowResult> {
-    const result = await runWorkflow(context, request, runtime);
-    return isWorkflowResult(result) ? result : failure('execution-failed');
+    return toWorkflowResult(await runWorkflow(context, request, runtime)) ?? failure('execution-failed');
   }
 
   async function startTask(
@@ -259,10 +267,10 @@ export function createWorkflowDispatch(deps: WorkflowDispatchDeps): WorkflowDisp
         ...context,
         getTargetView: (tabId) => (tabId === id ? view : context.getTargetView(tabId)),
       };
-      const result = await runWorkflow(taskContext, { tabId: id, targetWorkflowId: workflow.id, url, taskId }, runtime);
-      if (!isWorkflowResult(result)) {
-        throw new Error(NO_WORKFLOW_RESULT_MESSAGE);
-      }
+      const result = toWorkflowResult(
+        await runWorkflow(taskContext, { tabId: id, targetWorkflowId: workflow.id, url, taskId }, runtime),
+      );
+      if (!result) throw new Error(NO_WORKFLOW_RESULT_MESSAGE);
       log.info('[task-start:main] workflow returned', {
         ...logContext,
         ...elapsed(),
