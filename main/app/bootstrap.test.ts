@@ -172,6 +172,9 @@ function setup(options: SetupOptions = {}) {
     removeStaleWorkflowCacheLock: async (cacheDirectory: string) => {
       calls.push(`removeStaleWorkflowCacheLock(${cacheDirectory})`);
     },
+    removeInterruptedWorkflowWrites: async (cacheDirectory: string) => {
+      calls.push(`removeInterruptedWorkflowWrites(${cacheDirectory})`);
+    },
     syncShippedRemoteWorkflowSdk: async (args: unknown) => {
       calls.push('syncShippedRemoteWorkflowSdk');
       sdkCopies.push(args);
@@ -349,7 +352,12 @@ describe('bootstrap', () => {
     expect(h.saved).toEqual([h.settings]);
     expect(h.saved[0]).toBe(h.settings);
     await h.started();
-    // the shipped SDK is copied once the stale lock is gone, into the cache folder of the store
+    // the shipped SDK is copied once the stale lock and unfinished writes are gone, into the cache folder of the store
+    expect(h.calls.filter((call) => /^remove|Sdk$/.test(call))).toEqual([
+      `removeStaleWorkflowCacheLock(${CACHE_DIRECTORY})`,
+      `removeInterruptedWorkflowWrites(${CACHE_DIRECTORY})`,
+      'syncShippedRemoteWorkflowSdk',
+    ]);
     expect(h.sdkCopies).toEqual([
       {
         appPath: '/fake/app',
@@ -409,7 +417,11 @@ describe('ready-time start', () => {
     const from = h.calls.length;
     await h.started();
     // the SDK copy of the bootstrap runs on its own and is left out here
-    expect(h.calls.slice(from).filter((call) => call !== 'syncShippedRemoteWorkflowSdk')).toEqual([
+    expect(
+      h.calls
+        .slice(from)
+        .filter((call) => call !== 'syncShippedRemoteWorkflowSdk' && !call.startsWith('removeInterrupted')),
+    ).toEqual([
       'installRendererProtocol',
       'createRemoteWorkflowRegistry',
       'setApplicationMenu',

@@ -67,6 +67,8 @@ export interface MainProcessParts {
     version: string;
   }): () => boolean;
   removeStaleWorkflowCacheLock(cacheDirectory: string): Promise<unknown>;
+  /** Removes the temporary files of cache writes that an earlier run ended in the middle of. */
+  removeInterruptedWorkflowWrites(cacheDirectory: string): Promise<unknown>;
   syncShippedRemoteWorkflowSdk(options: {
     appPath: string;
     cacheDirectory: string;
@@ -198,9 +200,11 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
       store,
       version: app.getVersion(),
     });
-    // 8. the shipped SDK, after a lock left by a dead process is cleared
+    // 8. the shipped SDK, after a lock and the unfinished writes left by a dead process are cleared
     void parts
       .removeStaleWorkflowCacheLock(cacheDirectory)
+      .catch(() => undefined)
+      .then(() => parts.removeInterruptedWorkflowWrites(cacheDirectory))
       .catch(() => undefined)
       .then(() =>
         parts.syncShippedRemoteWorkflowSdk({

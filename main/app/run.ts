@@ -59,6 +59,7 @@ import { selectLocalWorkflowManifest } from '../workflows/local-manifest-select'
 import { createWorkflowLoginWindows } from '../workflows/login-windows';
 import {
   createRemoteWorkflowRegistry,
+  removeInterruptedWorkflowWrites,
   removeStaleWorkflowCacheLock,
   syncShippedRemoteWorkflowSdk,
 } from '../workflows/remote-registry';
@@ -127,6 +128,7 @@ export async function runMainProcess(shell: Shell): Promise<void> {
     createFirstInstallLaunchConsumer: (options) =>
       createFirstInstallLaunchConsumer({ ...options, store: options.store as never }),
     removeStaleWorkflowCacheLock,
+    removeInterruptedWorkflowWrites: (cacheDirectory) => removeInterruptedWorkflowWrites(cacheDirectory),
     syncShippedRemoteWorkflowSdk,
     createRepositories(appStore) {
       const held = appStore as AppStore;

@@ -10,6 +10,8 @@ import { randomUUID, webcrypto } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import type { Dirent } from 'node:fs';
 import path from 'node:path';
+import { mapWithConcurrency } from './concurrency';
+import { withCacheMutationLock } from './lock';
 import {
   moduleFileName,
   parseManifest,
@@ -23,6 +25,8 @@ export const CACHED_MANIFEST_FILE_NAME = 'manifest.json';
 export const SNAPSHOTS_FOLDER_NAME = 'snapshots';
 export const SNAPSHOT_SDK_FOLDER_NAME = 'sdk';
 export const SNAPSHOT_SDK_FILE_NAME = 'index.mjs';
+/** Cached files hashed or written at once: a manifest of thousands of modules stays within the open-file limit. */
+export const CACHE_FILE_CONCURRENCY = 32;
 
 export function cachedManifestPath(cacheDirectory: string): string {
   return path.join(cacheDirectory, CACHED_MANIFEST_FILE_NAME);
@@ -38,6 +42,13 @@ export function snapshotModulePath(snapshot: string, item: RemoteWorkflowManifes
 
 export function snapshotSdkPath(snapshot: string): string {
   return path.join(snapshot, SNAPSHOT_SDK_FOLDER_NAME, SNAPSHOT_SDK_FILE_NAME);
+}
+
+/** Whether each listed module's file in the snapshot matches its digest, a few files at a time. */
+export function moduleFilesMatch(snapshot: string, items: readonly RemoteWorkflowManifestItem[]): Promise<boolean[]> {
+  return mapWithConcurrency(items, CACHE_FILE_CONCURRENCY, (item) =>
+    fileMatchesSha256(snapshotModulePath(snapshot, item), item.sha256),
+  );
 }
 
 function hasCode(error: unknown, code: string): boolean {
@@ -75,6 +86,9 @@ export async function readCachedManifestState(cacheDirectory: string): Promise<C
   }
   return { identity: `present:${sha256Hex(text)}`, manifest: parseManifest(text) };
 }
+
+/** The name an atomic write gives its temporary file: the target's, the process id, a UUID and ".tmp". */
+const TEMPORARY_FILE_PATTERN = /\.\d+\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/i;
 
 /**
  * Writes beside the target under a name of its own, then renames it over the
@@ -136,6 +150,61 @@ export async function removeStaleWorkflowSnapshots(
   );
 }
 
+/**
+ * Removes the temporary files of atomic writes that a process ended in the
+ * middle of, from the cache folder and from every snapshot (its SDK folder
+ * included). Called at start-up. It holds the cache lock meanwhile: every
+ * write runs under that lock, so no temporary file it finds is still being
+ * written. Failures (a lock another registry holds too long included) are
+ * logged and leave the files for the next start; answers how many were removed.
+ */
+export async function removeInterruptedWorkflowWrites(
+  cacheDirectory: string,
+  fileSystem: CleanupFileSystem = defaultCleanupFileSystem,
+): Promise<number> {
+  try {
+    await fs.access(cacheDirectory);
+  } catch {
+    return 0;
+  }
+  try {
+    return await withCacheMutationLock(cacheDirectory, () => removeTemporaryFiles(cacheDirectory, fileSystem));
+  } catch (error) {
+    console.warn('[remote-workflows] unfinished cache writes not removed', { error: String(error) });
+    return 0;
+  }
+}
+
+async function removeTemporaryFiles(cacheDirectory: string, fileSystem: CleanupFileSystem): Promise<number> {
+  const list = async (directory: string): Promise<Dirent[]> => {
+    try {
+      return await fileSystem.readdir(directory, { withFileTypes: true });
+    } catch {
+      return [];
+    }
+  };
+  const snapshots = path.join(cacheDirectory, SNAPSHOTS_FOLDER_NAME);
+  const folders = [cacheDirectory];
+  for (const entry of await list(snapshots)) {
+    if (!entry.isDirectory()) continue;
+    folders.push(path.join(snapshots, entry.name), path.join(snapshots, entry.name, SNAPSHOT_SDK_FOLDER_NAME));
+  }
+  let removed = 0;
+  for (const folder of folders) {
+    for (const entry of await list(folder)) {
+      if (!entry.isFile() || !TEMPORARY_FILE_PATTERN.test(entry.name)) continue;
+      try {
+        await fileSystem.rm(path.join(folder, entry.name), { force: true });
+        removed += 1;
+      } catch {
+        // Left for the next start.
+      }
+    }
+  }
+  if (removed > 0) console.warn('[remote-workflows] removed files of an interrupted cache write', { removed });
+  return removed;
+}
+
 /** The ids of listed modules whose snapshot file does not match, and whether the SDK matches. */
 export async function verifyCachedSnapshot(
   cacheDirectory: string,
@@ -145,7 +214,7 @@ export async function verifyCachedSnapshot(
   const sdk = manifest.sdk;
   const [sdkMatches, moduleMatches] = await Promise.all([
     sdk ? fileMatchesSha256(snapshotSdkPath(snapshot), sdk.sha256) : Promise.resolve(true),
-    Promise.all(manifest.workflows.map((item) => fileMatchesSha256(snapshotModulePath(snapshot, item), item.sha256))),
+    moduleFilesMatch(snapshot, manifest.workflows),
   ]);
   const mismatchedIds = manifest.workflows.filter((_, index) => !moduleMatches[index]).map((item) => item.id);
   return { ok: sdkMatches && mismatchedIds.length === 0, sdkMatches, mismatchedIds };

@@ -19,6 +19,7 @@ export {
   atomicWriteFile,
   fileMatchesSha256,
   readCachedManifestState,
+  removeInterruptedWorkflowWrites,
   removeStaleWorkflowSnapshots,
   verifyCachedSnapshot,
   type CachedManifestState,

@@ -98,9 +98,26 @@ export function safeFileNamePart(text: string): string {
   return text.replace(/[^a-zA-Z0-9.-]/g, '-');
 }
 
-/** `{id}-{version}-{sha256}.mjs`, the id and the version made safe for a file name. */
+/**
+ * The longest id or version kept whole in a module's file name. With the
+ * digest and the separators a name stays within the 255 characters that
+ * file systems allow.
+ */
+export const MODULE_FILE_NAME_PART_MAX_LENGTH = 80;
+/** Hexadecimal digits of the text's own digest that stand for the cut-off rest of a long part. */
+const SHORTENED_PART_DIGEST_LENGTH = 16;
+
+/** The part made safe; a part too long for a file name keeps its start and ends in a digest of the whole text. */
+export function moduleFileNamePart(text: string): string {
+  const safe = safeFileNamePart(text);
+  if (safe.length <= MODULE_FILE_NAME_PART_MAX_LENGTH) return safe;
+  const kept = safe.slice(0, MODULE_FILE_NAME_PART_MAX_LENGTH - SHORTENED_PART_DIGEST_LENGTH - 1);
+  return `${kept}-${sha256Hex(text).slice(0, SHORTENED_PART_DIGEST_LENGTH)}`;
+}
+
+/** `{id}-{version}-{sha256}.mjs`, the id and the version made safe for a file name (and shortened when too long). */
 export function moduleFileName(item: RemoteWorkflowManifestItem): string {
-  return `${safeFileNamePart(item.id)}-${safeFileNamePart(item.version)}-${item.sha256}.mjs`;
+  return `${moduleFileNamePart(item.id)}-${moduleFileNamePart(item.version)}-${item.sha256}.mjs`;
 }
 
 /** The address with "t" set to the time: "?t=" or, when it already has a query, "&t=". */

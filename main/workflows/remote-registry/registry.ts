@@ -24,10 +24,12 @@ import {
 } from '../module-interface';
 import type { ShellPage } from '../../shell/port';
 import {
+  CACHE_FILE_CONCURRENCY,
   atomicWriteFile,
   cachedManifestPath,
   defaultCleanupFileSystem,
   fileMatchesSha256,
+  moduleFilesMatch,
   readCachedManifestState,
   removeStaleWorkflowSnapshots,
   snapshotDirectory,
@@ -36,6 +38,7 @@ import {
   verifyCachedSnapshot,
   type CleanupFileSystem,
 } from './cache';
+import { mapWithConcurrency } from './concurrency';
 import { defaultReleaseCacheMutationLock, withCacheMutationLock } from './lock';
 import {
   REMOTE_WORKFLOW_SDK_VERSION,
@@ -54,8 +57,17 @@ import {
 export interface RemoteWorkflowHttpResponse {
   readonly ok: boolean;
   readonly status: number;
+  /**
+   * The address that finally answered. A client that follows redirects
+   * reports it, so that a manifest is taken only from its own origin; the
+   * empty text or none means no redirect was followed.
+   */
+  readonly url?: string;
   text(): Promise<string>;
 }
+
+/** Module downloads under way at once. */
+export const REMOTE_WORKFLOW_DOWNLOAD_CONCURRENCY = 6;
 
 export type RemoteWorkflowFetch = (url: string) => Promise<RemoteWorkflowHttpResponse>;
 
@@ -123,6 +135,17 @@ function isHttpsUrl(text: string): boolean {
   }
 }
 
+/** True unless the answer came, through redirects, from anywhere but the manifest URL's https origin. */
+function answeredFromOrigin(response: RemoteWorkflowHttpResponse, manifestUrl: string): boolean {
+  if (typeof response.url !== 'string' || response.url === '') return true;
+  try {
+    const answered = new URL(response.url);
+    return answered.protocol === 'https:' && answered.origin === new URL(manifestUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
 export function createRemoteWorkflowRegistry(options: RemoteWorkflowRegistryOptions): RemoteWorkflowRegistry {
   const { cacheDirectory, manifestUrl } = options;
   const fetchImpl = options.fetchImpl ?? defaultFetch;
@@ -170,7 +193,7 @@ export function createRemoteWorkflowRegistry(options: RemoteWorkflowRegistryOpti
     const sdk = manifest.sdk;
     const [sdkMatches, moduleMatches] = await Promise.all([
       sdk ? fileMatchesSha256(snapshotSdkPath(snapshot), sdk.sha256) : Promise.resolve(true),
-      Promise.all(manifest.workflows.map((item) => fileMatchesSha256(snapshotModulePath(snapshot, item), item.sha256))),
+      moduleFilesMatch(snapshot, manifest.workflows),
     ]);
     return { sdkNeeded: !sdkMatches, moduleMatches };
   }
@@ -188,6 +211,13 @@ export function createRemoteWorkflowRegistry(options: RemoteWorkflowRegistryOpti
     // 2-3. The manifest.
     const response = await fetchImpl(withTimestamp(manifestUrl, Date.now()));
     if (!response.ok) return failed(`manifest request failed: HTTP ${response.status}`);
+    // The manifest decides what code runs: it is taken from the configured origin only, never from
+    // wherever a redirect leads.
+    if (!answeredFromOrigin(response, manifestUrl)) {
+      return failed(
+        `manifest redirected away from ${new URL(manifestUrl).origin}: ${withoutQuery(response.url ?? '')}`,
+      );
+    }
     const manifest = parseManifest(await response.text());
     if (!manifest) return failed('manifest is not valid JSON or has invalid shape');
     if (!isCompatibleManifest(manifest)) {
@@ -235,15 +265,13 @@ export function createRemoteWorkflowRegistry(options: RemoteWorkflowRegistryOpti
       sdkText = answer.text;
     }
 
-    // 8. The modules, all at once. A request that cannot be made at all fails the whole run.
-    const downloads = await Promise.all(
-      neededItems.map(async (item) => {
-        const answer = await download(item.url);
-        if (!answer.ok) return { item, failure: `HTTP ${answer.status}` };
-        if (sha256Hex(answer.text) !== item.sha256) return { item, failure: 'sha256 mismatch' };
-        return { item, text: answer.text };
-      }),
-    );
+    // 8. The modules, a few at a time. A request that cannot be made at all fails the whole run.
+    const downloads = await mapWithConcurrency(neededItems, REMOTE_WORKFLOW_DOWNLOAD_CONCURRENCY, async (item) => {
+      const answer = await download(item.url);
+      if (!answer.ok) return { item, failure: `HTTP ${answer.status}` };
+      if (sha256Hex(answer.text) !== item.sha256) return { item, failure: 'sha256 mismatch' };
+      return { item, text: answer.text };
+    });
     const failures = downloads.filter((entry) => entry.failure !== undefined);
     if (failures.length > 0) {
       return failed(
@@ -262,17 +290,16 @@ export function createRemoteWorkflowRegistry(options: RemoteWorkflowRegistryOpti
         if (await changedConcurrently()) return failed('cached manifest changed concurrently by another process');
 
         const current = await readCachedManifestState(cacheDirectory);
-        const [sdkToWrite, stillMismatched] = await Promise.all([
+        const [sdkToWrite, stillMatching] = await Promise.all([
           sdk && sdkText !== undefined
             ? fileMatchesSha256(sdkPath, sdk.sha256).then((matches) => !matches)
             : Promise.resolve(false),
-          Promise.all(
-            fetched.map(({ item }) =>
-              fileMatchesSha256(snapshotModulePath(snapshot, item), item.sha256).then((matches) => !matches),
-            ),
+          moduleFilesMatch(
+            snapshot,
+            fetched.map(({ item }) => item),
           ),
         ]);
-        const modulesToWrite = fetched.filter((_, index) => stillMismatched[index]);
+        const modulesToWrite = fetched.filter((_, index) => !stillMatching[index]);
         const manifestStillDiffers = !manifestsEqual(current.manifest, manifest);
         if (!sdkToWrite && modulesToWrite.length === 0 && !manifestStillDiffers) {
           // Another registry published this same snapshot meanwhile.
@@ -284,8 +311,8 @@ export function createRemoteWorkflowRegistry(options: RemoteWorkflowRegistryOpti
           await fs.mkdir(path.dirname(sdkPath), { recursive: true });
           await atomicWriteFile(sdkPath, sdkText);
         }
-        await Promise.all(
-          modulesToWrite.map(({ item, text }) => atomicWriteFile(snapshotModulePath(snapshot, item), text)),
+        await mapWithConcurrency(modulesToWrite, CACHE_FILE_CONCURRENCY, ({ item, text }) =>
+          atomicWriteFile(snapshotModulePath(snapshot, item), text),
         );
 
         const verification = await verifyCachedSnapshot(cacheDirectory, manifest);

@@ -15,6 +15,8 @@ export interface Route {
   body: string;
   /** Delay before the answer, in ms. */
   delayMs?: number;
+  /** Headers beside the content type (a redirect's "location", for example). */
+  headers?: Record<string, string>;
 }
 
 export interface LoopbackServer {
@@ -38,7 +40,9 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
         response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
         return;
       }
-      response.writeHead(route.status ?? 200, { 'content-type': 'application/octet-stream' }).end(route.body);
+      response
+        .writeHead(route.status ?? 200, { 'content-type': 'application/octet-stream', ...route.headers })
+        .end(route.body);
     };
     if (route?.delayMs) setTimeout(answer, route.delayMs);
     else answer();
