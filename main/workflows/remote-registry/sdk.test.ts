@@ -43,20 +43,40 @@ describe('copying the shipped SDK', () => {
     },
   );
 
-  it('logs a failed copy and lets start-up go on', async () => {
+  it('says in one plain line that a build ships no SDK, and lets start-up go on', async () => {
     const root = mkdtempSync(path.join(os.tmpdir(), 'workflow-sdk-'));
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const cacheDirectory = path.join(root, 'remote-workflows');
     const copied = await syncShippedRemoteWorkflowSdk({
       appPath: root,
+      resourcesPath: root,
+      cacheDirectory: path.join(root, 'remote-workflows'),
+      isPackaged: false,
+    });
+    expect(copied).toBe(false);
+    expect(error).not.toHaveBeenCalled();
+    expect(info).toHaveBeenCalledExactlyOnceWith('[remote-workflows] no workflow SDK ships with this build', {
+      sourceDirectory: path.join(root, 'server-workflows', 'sdk'),
+    });
+  });
+
+  it('logs a copy that fails and lets start-up go on', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'workflow-sdk-'));
+    shippedSdk(path.join(root, 'app'), 'server-workflows/sdk');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // a plain file where the cache folder should be
+    const cacheDirectory = path.join(root, 'remote-workflows');
+    writeFileSync(cacheDirectory, 'not a folder');
+    const copied = await syncShippedRemoteWorkflowSdk({
+      appPath: path.join(root, 'app'),
       resourcesPath: root,
       cacheDirectory,
       isPackaged: false,
     });
     expect(copied).toBe(false);
     expect(error).toHaveBeenCalledWith('[remote-workflows] shipped sdk copy failed', {
-      error: expect.any(Error),
-      sourceDirectory: path.join(root, 'server-workflows', 'sdk'),
+      error: expect.any(String),
+      sourceDirectory: path.join(root, 'app', 'server-workflows', 'sdk'),
       targetDirectory: path.join(cacheDirectory, 'sdk'),
     });
   });

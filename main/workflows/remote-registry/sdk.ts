@@ -21,16 +21,34 @@ export function shippedSdkSourceDirectory(
     : path.join(options.appPath, 'server-workflows', 'sdk');
 }
 
-/** Copies the shipped SDK over the cache's "sdk" (files only in the target stay). A failure is logged; start-up goes on. */
+const hasCode = (error: unknown, code: string) => (error as { code?: unknown } | null)?.code === code;
+
+/**
+ * Copies the shipped SDK over the cache's "sdk" (files only in the target
+ * stay). A build that ships none says so in one line; a failed copy is
+ * logged. Start-up goes on either way.
+ */
 export async function syncShippedRemoteWorkflowSdk(options: ShippedSdkOptions): Promise<boolean> {
   const sourceDirectory = shippedSdkSourceDirectory(options);
   const targetDirectory = path.join(options.cacheDirectory, 'sdk');
+  try {
+    await fs.stat(sourceDirectory);
+  } catch (error) {
+    if (hasCode(error, 'ENOENT')) {
+      console.info('[remote-workflows] no workflow SDK ships with this build', { sourceDirectory });
+      return false;
+    }
+  }
   try {
     await fs.mkdir(options.cacheDirectory, { recursive: true });
     await fs.cp(sourceDirectory, targetDirectory, { recursive: true, force: true });
     return true;
   } catch (error) {
-    console.error('[remote-workflows] shipped sdk copy failed', { error, sourceDirectory, targetDirectory });
+    console.error('[remote-workflows] shipped sdk copy failed', {
+      error: error instanceof Error ? error.message : String(error),
+      sourceDirectory,
+      targetDirectory,
+    });
     return false;
   }
 }
