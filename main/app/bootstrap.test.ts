@@ -29,6 +29,8 @@ interface SetupOptions {
   sdkCopyError?: Error;
   /** Gives the parts that read the notification permission and create the pending-task notifier. */
   withNotifications?: boolean;
+  cookieWriteError?: Error;
+  windowError?: Error;
 }
 
 interface CreatedWindow {
@@ -206,6 +208,7 @@ function setup(options: SetupOptions = {}) {
     writePassportAuthCookies: async (user: unknown, sessions: ShellSession[]) => {
       calls.push('writePassportAuthCookies');
       cookieWrites.push({ user, partitions: sessions.map((s) => s.partition) });
+      if (options.cookieWriteError) throw options.cookieWriteError;
       // the two sessions finish at different times; the start waits for both
       await Promise.all(
         sessions.map(async (session, index) => {
@@ -218,6 +221,7 @@ function setup(options: SetupOptions = {}) {
     createMainWindow: (target: FakeShell, deps: CreatedWindow['deps']) => {
       const label = `tabs#${windows.length + 1}`;
       calls.push(`createMainWindow#${windows.length + 1}`);
+      if (options.windowError) throw options.windowError;
       const window = target.windows.create({ page: { bridge: 'app' } }) as FakeWindow;
       const cookieNames = (session: ShellSession) =>
         session.cookies.get({}).then((list) => list.map((cookie) => cookie.name));
@@ -445,6 +449,22 @@ describe('ready-time start', () => {
     expect(h.trays).toEqual([h.windows[0]!.window]);
     expect(h.main.getMainWindowContext()).toBe(h.windows[0]!.context);
     expect(h.registrations[0]!.getMainWindow()).toBe(h.windows[0]!.context);
+  });
+
+  it.each([
+    ['a cookie write that rejects', { user: SAVED_USER, cookieWriteError: new Error('cookie store locked') }],
+    ['a window that cannot be made', { windowError: new Error('no display') }],
+  ])('after %s says so and quits, answering no activation', async (_name, failure) => {
+    const h = setup(failure);
+    h.main.bootstrapApp();
+    await vi.waitFor(() => expect(h.shell.exitCode).toBe(1));
+    const reason = (failure.cookieWriteError ?? failure.windowError)!.message;
+    expect(h.shell.dialogCalls).toEqual([
+      { kind: 'errorBox', windowId: undefined, options: { title: '禾风网申', content: `启动失败：${reason}` } },
+    ]);
+    expect(h.logger.error).toHaveBeenCalledWith('[app] ready-time start failed', { error: reason });
+    expect(h.calls).not.toContain('app.onActivate');
+    expect(h.windows).toEqual([]);
   });
 
   it('writes no cookies without a saved user', async () => {

@@ -14,6 +14,23 @@ import * as flags from './flags';
 
 export const PACKAGED_APP_USER_MODEL_ID = 'com.jobora.pilotdesk';
 export const WORKFLOW_CACHE_FOLDER = 'remote-workflows';
+/** Title of the error box of a start that failed. */
+export const START_FAILED_TITLE = '禾风网申';
+
+/** The text of the error box of a start that failed for a reason of its own. */
+export function startFailedMessage(error: unknown): string {
+  return `启动失败：${error instanceof Error ? error.message : String(error)}`;
+}
+
+/**
+ * Says that the application cannot start, then ends the process: a process
+ * without a window would keep the single-instance lock, and every later start
+ * would only raise the window it does not have.
+ */
+export function endAfterFailedStart(shell: Shell, message: string): void {
+  shell.dialogs.showErrorBox(START_FAILED_TITLE, message);
+  shell.app.exit(1);
+}
 
 /** What creating the main window answers. */
 export interface MainWindowContext {
@@ -249,6 +266,7 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
         () => true,
         (error: unknown) => {
           log.error('[app] ready-time start failed', { error: error instanceof Error ? error.message : String(error) });
+          endAfterFailedStart(shell, startFailedMessage(error));
           return false;
         },
       );

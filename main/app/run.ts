@@ -9,7 +9,13 @@ import { createJobSitePageRegistry } from './job-site-pages';
 import { createAuthStorageKeyProvider } from './auth-storage-key';
 import { createFirstInstallLaunchConsumer } from './first-install';
 import * as flags from './flags';
-import { createMainProcess, type MainProcessParts, type MainWindowContext } from './bootstrap';
+import {
+  createMainProcess,
+  endAfterFailedStart,
+  startFailedMessage,
+  type MainProcessParts,
+  type MainWindowContext,
+} from './bootstrap';
 import { registerIpcHandlers } from '../ipc/handlers';
 import type { Shell, ShellSession, ShellWindow } from '../shell/port';
 import { AppStoreOpenError, createAppStore, type AppStore } from '../store';
@@ -273,9 +279,8 @@ export async function runMainProcess(shell: Shell): Promise<void> {
     main.bootstrapApp();
   } catch (error) {
     // a store that cannot be opened: say so and end, so no windowless process keeps the lock
-    const message = error instanceof AppStoreOpenError ? error.message : `启动失败：${String(error)}`;
+    const message = error instanceof AppStoreOpenError ? error.message : startFailedMessage(error);
     console.error('[app] start-up failed', { error: message });
-    shell.dialogs.showErrorBox('禾风网申', message);
-    shell.app.exit(1);
+    endAfterFailedStart(shell, message);
   }
 }
