@@ -451,14 +451,17 @@ describe('ready-time start', () => {
     expect(h.registrations[0]!.getMainWindow()).toBe(h.windows[0]!.context);
   });
 
-  it.each([
-    ['a cookie write that rejects', { user: SAVED_USER, cookieWriteError: new Error('cookie store locked') }],
-    ['a window that cannot be made', { windowError: new Error('no display') }],
-  ])('after %s says so and quits, answering no activation', async (_name, failure) => {
+  it.each<[string, SetupOptions, string]>([
+    [
+      'a cookie write that rejects',
+      { user: SAVED_USER, cookieWriteError: new Error('cookie store locked') },
+      'cookie store locked',
+    ],
+    ['a window that cannot be made', { windowError: new Error('no display') }, 'no display'],
+  ])('after %s says so and quits, answering no activation', async (_name, failure, reason) => {
     const h = setup(failure);
     h.main.bootstrapApp();
     await vi.waitFor(() => expect(h.shell.exitCode).toBe(1));
-    const reason = (failure.cookieWriteError ?? failure.windowError)!.message;
     expect(h.shell.dialogCalls).toEqual([
       { kind: 'errorBox', windowId: undefined, options: { title: '禾风网申', content: `启动失败：${reason}` } },
     ]);

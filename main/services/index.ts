@@ -9,7 +9,13 @@ import { copyAttachmentFileToTempDir } from './attachment-copy';
 import { createBaseDataPackage, createBaseDataService, type BaseDataOption } from './base-data';
 import { downloadRemoteFile } from './download';
 import type { FetchLike } from './fetch';
-import { parseHttpProxyRequest, proxyHttpRequest, type HttpProxyRequest, type HttpProxyResponse } from './proxy';
+import {
+  allowedHttpProxyHosts,
+  parseHttpProxyRequest,
+  proxyHttpRequest,
+  type HttpProxyRequest,
+  type HttpProxyResponse,
+} from './proxy';
 import {
   parseStoragePutFileRequest,
   storagePutFile,
@@ -47,9 +53,10 @@ export function createServiceAccess(deps: ServiceAccessDeps): ServiceAccess {
   const { deployment, sessionFetch } = deps;
   const plainFetch: FetchLike = deps.plainFetch ?? ((input, init) => fetch(input, init));
   const baseData = createBaseDataService(async () => createBaseDataPackage({ deployment, fetch: plainFetch }));
+  const allowedHosts = allowedHttpProxyHosts(deployment);
   return {
     parseHttpProxyRequest: (payload) => parseHttpProxyRequest(payload, deployment),
-    proxyHttpRequest: (request) => proxyHttpRequest(request, { fetch: sessionFetch }),
+    proxyHttpRequest: (request) => proxyHttpRequest(request, { fetch: sessionFetch, allowedHosts }),
     parseStoragePutFileRequest,
     storagePutFile: (request) => storagePutFile(request, { deployment, fetch: sessionFetch }),
     downloadRemoteFile: (remoteUrl, preferredFileName = '') =>

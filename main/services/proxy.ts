@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 import type { DeploymentSettings } from '../../config/deployment';
-import { errorMessage, loggableUrl, type FetchLike, type ServiceLog } from './fetch';
+import { errorLabel, errorMessage, loggableUrl, type FetchLike, type ServiceLog } from './fetch';
 
 export const HTTP_PROXY_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
 export type HttpProxyMethod = (typeof HTTP_PROXY_METHODS)[number];
@@ -78,7 +78,37 @@ export function parseHttpProxyRequest(payload: unknown, deployment: DeploymentSe
 export interface HttpProxyDeps {
   /** The default browser session's fetch. */
   fetch: FetchLike;
+  /** `ALLOWED_HTTP_PROXY_HOSTS`: the only hosts a redirect may lead to. */
+  allowedHosts: ReadonlySet<string>;
   log?: ServiceLog;
+}
+
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+/** Redirects followed within the allowed hosts before the request counts as failed. */
+export const HTTP_PROXY_MAX_REDIRECTS = 10;
+/** The failure of a request that a redirect would take away from the allowed hosts. */
+export const HTTP_PROXY_REDIRECT_REFUSED = 'redirect-refused';
+
+/** The address a redirect leads to, when it is https on an allowed host. */
+function allowedRedirectTarget(location: string | null, from: string, allowed: ReadonlySet<string>): URL | undefined {
+  if (location === null) return undefined;
+  try {
+    const target = new URL(location, from);
+    return target.protocol === 'https:' && allowed.has(target.host) ? target : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function answerOf(response: Response): Promise<HttpProxyResponse> {
+  const body = await response.text();
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    // Headers yields each Set-Cookie on its own; the answer holds one text per name.
+    const key = name.toLowerCase();
+    headers[key] = Object.hasOwn(headers, key) ? `${headers[key]}, ${value}` : value;
+  });
+  return { ok: true, status: response.status, statusText: response.statusText, headers, body };
 }
 
 const defaultLog: ServiceLog = (message, context) => console.warn(`[http-proxy] ${message}`, context);
@@ -86,27 +116,50 @@ const defaultLog: ServiceLog = (message, context) => console.warn(`[http-proxy] 
 /**
  * Sends a validated request as it is (the proxy adds no headers) and answers
  * whatever status comes back; only a request that gets no response fails.
+ *
+ * Redirects are followed here, hop by hop, and only to https addresses of the
+ * allowed hosts: the page's headers carry the user's tokens, and a redirect
+ * elsewhere would hand them (and on 307 or 308 the body) to that host. Such a
+ * hop fails the request. A shell that cannot show where a redirect leads
+ * (an opaque answer) fails it too.
  */
 export async function proxyHttpRequest(request: HttpProxyRequest, deps: HttpProxyDeps): Promise<HttpProxyResponse> {
   const log = deps.log ?? defaultLog;
+  let url = request.url;
+  let method: string = request.method;
+  let body = request.body;
   try {
-    const response = await deps.fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      ...(request.body !== undefined ? { body: request.body } : {}),
-    });
-    const body = await response.text();
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      // Headers yields each Set-Cookie on its own; the answer holds one text per name.
-      const key = name.toLowerCase();
-      headers[key] = Object.hasOwn(headers, key) ? `${headers[key]}, ${value}` : value;
-    });
-    return { ok: true, status: response.status, statusText: response.statusText, headers, body };
+    for (let hop = 0; ; hop += 1) {
+      const response = await deps.fetch(url, {
+        method,
+        headers: request.headers,
+        redirect: 'manual',
+        ...(body !== undefined ? { body } : {}),
+      });
+      const opaque = response.type === 'opaqueredirect';
+      if (!opaque && !REDIRECT_STATUSES.has(response.status)) return await answerOf(response);
+      const location = opaque ? null : response.headers.get('location');
+      if (!opaque && location === null) return await answerOf(response);
+      await response.body?.cancel().catch(() => undefined);
+      const target = allowedRedirectTarget(location, url, deps.allowedHosts);
+      if (!target || hop >= HTTP_PROXY_MAX_REDIRECTS) {
+        log('redirect refused', {
+          method: request.method,
+          url: loggableUrl(request.url),
+          location: location === null ? '(not shown)' : loggableUrl(new URL(location, url).href),
+        });
+        return { ok: false, error: HTTP_PROXY_REDIRECT_REFUSED };
+      }
+      if (response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST')) {
+        method = 'GET';
+        body = undefined;
+      }
+      url = target.href;
+    }
   } catch (error) {
-    // The request's headers carry the user's tokens: only the method and the address without its query are logged.
-    const message = errorMessage(error);
-    log('request failed', { method: request.method, url: loggableUrl(request.url), error: message });
-    return { ok: false, error: message };
+    // The request's headers carry the user's tokens, and an error's text may quote them: the log has
+    // only the method, the address without its query and the error's code or name.
+    log('request failed', { method: request.method, url: loggableUrl(request.url), error: errorLabel(error) });
+    return { ok: false, error: errorMessage(error) };
   }
 }
