@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,7 @@ const HOST = 'hefeng.jobora.com';
 const BASE = `autofill://${HOST}`;
 
 let rendererDirectory: string;
+let outside: string;
 const fetched: { url: string; init: RequestInit }[] = [];
 
 /** Reads "file:" addresses like the shell's fetch and echoes development-server addresses. */
@@ -53,10 +54,17 @@ beforeAll(() => {
   writeFileSync(nodePath.join(rendererDirectory, 'index.html'), '<!doctype html><title>entry</title>');
   writeFileSync(nodePath.join(rendererDirectory, 'assets', 'logo.png'), 'PNG-BYTES');
   writeFileSync(nodePath.join(nodePath.dirname(rendererDirectory), 'secret'), 'outside');
+  // links a build tool or a careless copy may leave in the folder
+  outside = mkdtempSync(nodePath.join(tmpdir(), 'outside-'));
+  writeFileSync(nodePath.join(outside, 'id_rsa'), 'private key');
+  symlinkSync(nodePath.join(outside, 'id_rsa'), nodePath.join(rendererDirectory, 'assets', 'key.png'));
+  symlinkSync(outside, nodePath.join(rendererDirectory, 'linked'));
+  symlinkSync(nodePath.join(rendererDirectory, 'assets', 'logo.png'), nodePath.join(rendererDirectory, 'logo.png'));
 });
 
 afterAll(() => {
   rmSync(rendererDirectory, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
 });
 
 describe('serving the built interface page', () => {
@@ -133,6 +141,29 @@ describe('refusals', () => {
     expect(fetched).toEqual([]);
   });
 
+  it.each([
+    ['a link to a file outside the folder', `${BASE}/assets/key.png`],
+    ['a file inside a linked folder outside it', `${BASE}/linked/id_rsa`],
+  ])('refuses %s with 403', async (_name, url) => {
+    fetched.length = 0;
+    const response = await call(packaged(), url);
+    expect([response.status, await response.text()]).toEqual([403, 'Forbidden renderer path']);
+    expect(fetched).toEqual([]);
+  });
+
+  it('serves a link to a file inside the folder, and a folder reached through a link', async () => {
+    fetched.length = 0;
+    const linkedRoot = nodePath.join(mkdtempSync(nodePath.join(tmpdir(), 'renderer-link-')), 'renderer');
+    symlinkSync(rendererDirectory, linkedRoot);
+    const inside = await call(packaged(), `${BASE}/logo.png`);
+    const throughLink = await call({ ...packaged(), rendererDirectory: linkedRoot }, `${BASE}/assets/logo.png`);
+    expect([await inside.text(), await throughLink.text()]).toEqual(['PNG-BYTES', 'PNG-BYTES']);
+    expect(fetched.map((entry) => fileURLToPath(entry.url))).toEqual([
+      nodePath.join(rendererDirectory, 'assets', 'logo.png'),
+      nodePath.join(rendererDirectory, 'assets', 'logo.png'),
+    ]);
+  });
+
   it('answers 500 when a file status cannot be read for another reason', async () => {
     const failing = Object.assign(new Error('denied'), { code: 'EACCES' });
     const response = await call({ ...packaged(), statImpl: () => Promise.reject(failing) }, `${BASE}/index.html`);
@@ -172,6 +203,7 @@ describe('path rules', () => {
       rendererDirectory: 'C:\\app\\renderer',
       pathRules: nodePath.win32,
       statImpl: async () => ({ isFile: () => true }),
+      realpathImpl: async (path) => path,
       fetchImpl: async (url, init) => {
         fetched.push({ url, init });
         return new Response('ok');

@@ -9,7 +9,7 @@
  * plain-text error response, and a bad request never throws.
  */
 import nodePath from 'node:path';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deploymentByName, rendererHost } from '../../config/deployment';
 import type { Shell } from '../shell/port';
@@ -49,6 +49,8 @@ export interface RendererProtocolOptions {
   rendererDirectory: string;
   /** Reads a file's status; rejects with the system's error code (ENOENT for no file). */
   statImpl?: (filePath: string) => Promise<RendererFileStatus>;
+  /** Resolves a path's symbolic links; rejects like `statImpl`. */
+  realpathImpl?: (filePath: string) => Promise<string>;
   pathRules?: RendererPathRules;
 }
 
@@ -119,10 +121,7 @@ export function packagedFilePath(
   }
   const root = pathRules.resolve(rendererDirectory);
   const filePath = pathRules.resolve(root, relative);
-  const fromRoot = pathRules.relative(root, filePath);
-  if (fromRoot === '' || fromRoot.startsWith('..') || pathRules.isAbsolute(fromRoot)) {
-    return textResponse(403, 'Forbidden renderer path');
-  }
+  if (!isInside(root, filePath, pathRules)) return textResponse(403, 'Forbidden renderer path');
   return filePath;
 }
 
@@ -131,20 +130,44 @@ function errorCode(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
+function inspectionFailure(error: unknown): Response {
+  const code = errorCode(error);
+  if (code === 'ENOENT' || code === 'ENOTDIR') return textResponse(404, 'Renderer resource not found');
+  return textResponse(500, 'Failed to inspect renderer resource');
+}
+
+/** True when the path lies strictly inside the folder (both already free of links). */
+function isInside(folder: string, filePath: string, pathRules: RendererPathRules): boolean {
+  const fromRoot = pathRules.relative(folder, filePath);
+  return fromRoot !== '' && !fromRoot.startsWith('..') && !pathRules.isAbsolute(fromRoot);
+}
+
 async function packagedTarget(options: RendererProtocolOptions, urlText: string): Promise<string | Response> {
   const pathRules = options.pathRules ?? nodePath;
   const filePath = packagedFilePath(urlText, options.rendererDirectory, pathRules);
   if (typeof filePath !== 'string') return filePath;
+  // A symbolic link inside the folder may point anywhere: what is served is the file it leads to,
+  // and only when that file is inside the folder as well.
+  const resolveLinks = options.realpathImpl ?? realpath;
+  let realFile: string;
+  let realRoot: string;
+  try {
+    [realFile, realRoot] = await Promise.all([
+      resolveLinks(filePath),
+      resolveLinks(pathRules.resolve(options.rendererDirectory)),
+    ]);
+  } catch (error) {
+    return inspectionFailure(error);
+  }
+  if (!isInside(realRoot, realFile, pathRules)) return textResponse(403, 'Forbidden renderer path');
   let status: RendererFileStatus;
   try {
-    status = await (options.statImpl ?? stat)(filePath);
+    status = await (options.statImpl ?? stat)(realFile);
   } catch (error) {
-    const code = errorCode(error);
-    if (code === 'ENOENT' || code === 'ENOTDIR') return textResponse(404, 'Renderer resource not found');
-    return textResponse(500, 'Failed to inspect renderer resource');
+    return inspectionFailure(error);
   }
   if (!status.isFile()) return textResponse(403, 'Forbidden renderer resource');
-  return pathToFileURL(filePath, { windows: pathRules.sep === '\\' }).href;
+  return pathToFileURL(realFile, { windows: pathRules.sep === '\\' }).href;
 }
 
 function devServerTarget(options: RendererProtocolOptions, url: URL): string | Response {
@@ -227,6 +250,7 @@ export function installRendererProtocol(shell: Shell, options: InstallRendererPr
     rendererDevUrl: 'rendererDevUrl' in options ? options.rendererDevUrl : process.env[RENDERER_DEV_URL_ENV],
     rendererDirectory: options.rendererDirectory ?? defaultRendererDirectory(),
     ...(options.statImpl ? { statImpl: options.statImpl } : {}),
+    ...(options.realpathImpl ? { realpathImpl: options.realpathImpl } : {}),
     ...(options.pathRules ? { pathRules: options.pathRules } : {}),
   });
   shell.protocol.handle(AUTOFILL_RENDERER_SCHEME, (request) => handler(request));
