@@ -336,7 +336,31 @@ describe('registerIpcHandlers', () => {
     await expect(invoke(APP_CHANNELS.SETTINGS_GET, sender())).resolves.toEqual({ stored: true });
     await expect(invoke(TARGET_CHANNELS.TAB_ACTIVATE, sender(), { tabId: 't1' })).resolves.toEqual(TAB_STATE);
     await expect(invoke(APP_CHANNELS.PASSPORT_LOGOUT, sender())).resolves.toEqual({ ok: true });
-    expect(calls).toEqual(['loadAppSettings', 'activateTargetTab', 'user.read', 'user.clear', 'passportLogout']);
+    expect(calls).toEqual([
+      'loadAppSettings',
+      'activateTargetTab',
+      'user.read',
+      'user.clear',
+      'setHasPendingTasks',
+      'passportLogout',
+      'setHasPendingTasks',
+    ]);
+  });
+
+  it('clears the pending-task flag at sign-out, also when the page reported tasks while the request ran', async () => {
+    const { invoke, listeners, context, ops } = setup();
+    let pending = false;
+    context.setHasPendingTasks = (value) => void (pending = value);
+    let finishLogout: () => void = () => undefined;
+    ops.passportLogout = () => new Promise<void>((resolve) => (finishLogout = resolve));
+    listeners.get(APP_CHANNELS.PENDING_TASKS_SET)!(sender(), true);
+    expect(pending).toBe(true);
+    const signingOut = invoke(APP_CHANNELS.PASSPORT_LOGOUT, sender());
+    expect(pending).toBe(false);
+    listeners.get(APP_CHANNELS.PENDING_TASKS_SET)!(sender(), true);
+    finishLogout();
+    await expect(signingOut).resolves.toEqual({ ok: true });
+    expect(pending).toBe(false);
   });
 
   it.each([

@@ -359,7 +359,11 @@ export function registerIpcHandlers(ipc: ShellIpc, context: IpcHandlerContext, o
       run: async () => {
         const user = context.userRepository?.read();
         context.userRepository?.clear();
+        // The tasks the page reported belong to nobody now: a quit must not ask about them. A report
+        // that reached this process while the sign-out request ran is just as stale.
+        context.setHasPendingTasks(false);
         await ops.passportLogout?.(user, context.targetSession);
+        context.setHasPendingTasks(false);
         return { ok: true };
       },
     },

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PRODUCTION_DEPLOYMENT } from '../../config/deployment';
 import { createFakeShell } from '../shell/fake';
 import { TARGET_PARTITION } from '../shell/port';
 import { writePassportAuthCookies } from './cookies';
-import { passportLogout } from './logout';
+import { PASSPORT_LOGOUT_TIMEOUT_MS, passportLogout } from './logout';
 
 const deployment = PRODUCTION_DEPLOYMENT;
 
@@ -64,6 +64,36 @@ describe('passportLogout', () => {
     expect(requests).toEqual([]);
     expect(await defaultSession.cookies.get({})).toEqual([]);
     expect(await targetSession.cookies.get({})).toEqual([]);
+  });
+
+  it('gives the request up after 15 seconds, aborting it, and clears the cookies all the same', async () => {
+    const { defaultSession, targetSession, logs } = await setUp({ at: 'secret-at', rt: 'secret-rt' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let signal: AbortSignal | undefined;
+      let settled = false;
+      const answer = passportLogout({
+        deployment,
+        defaultSession,
+        additionalSessionsToClear: [targetSession],
+        // a service that never answers, and does not heed the abort either
+        fetchImpl: (_url, init) => {
+          signal = init?.signal ?? undefined;
+          return new Promise<Response>(() => undefined);
+        },
+        log: (message, error) => logs.push(`${message} ${error}`),
+      }).finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(PASSPORT_LOGOUT_TIMEOUT_MS - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(answer).resolves.toEqual({ ok: true });
+      expect(signal?.aborted).toBe(true);
+      expect(logs).toEqual(['[passport-api] logout request failed: no answer within 15000 ms']);
+      expect(await defaultSession.cookies.get({})).toEqual([]);
+      expect(await targetSession.cookies.get({})).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('logs a failed request without the tokens and answers success after clearing', async () => {

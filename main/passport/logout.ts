@@ -6,6 +6,9 @@ import { passportLogoutUrl } from './constants';
 
 export type PassportFetch = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** How long the sign-out request may take before it is given up; the cookies are cleared either way. */
+export const PASSPORT_LOGOUT_TIMEOUT_MS = 15_000;
+
 /** The query parameters of passport calls, in this order. */
 export function commonParams(at: string, rt: string): [string, string][] {
   return [
@@ -56,6 +59,25 @@ function redact(text: string, secrets: string[]): string {
   return result;
 }
 
+/** The request, given up (and aborted) after `PASSPORT_LOGOUT_TIMEOUT_MS`. */
+async function requestWithTimeout(fetchImpl: PassportFetch, url: string, init: RequestInit): Promise<void> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(`no answer within ${PASSPORT_LOGOUT_TIMEOUT_MS} ms`));
+    }, PASSPORT_LOGOUT_TIMEOUT_MS);
+  });
+  try {
+    const response = await Promise.race([fetchImpl(url, { ...init, signal: controller.signal }), timedOut]);
+    // The answer is not read.
+    await response.body?.cancel().catch(() => undefined);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Always answers {ok: true}: a failed sign-out request is logged and the cookies are cleared anyway. */
 export async function passportLogout(options: PassportLogoutOptions): Promise<{ ok: true }> {
   const target = options.targetSession ?? options.defaultSession;
@@ -71,7 +93,7 @@ export async function passportLogout(options: PassportLogoutOptions): Promise<{ 
     ]);
     try {
       // The address carries the tokens: it is never logged.
-      await fetchImpl(`${passportLogoutUrl(options.deployment)}?${query.toString()}`, {
+      await requestWithTimeout(fetchImpl, `${passportLogoutUrl(options.deployment)}?${query.toString()}`, {
         method: 'GET',
         headers: commonHeaders(at, rt),
       });

@@ -6,6 +6,7 @@ import { PROTECTED_TOKEN_PREFIX } from '../auth/token-cipher';
 import {
   CAMPUS_IDENTITY,
   DEV_PLACEHOLDER_ACCESS_TOKEN,
+  LOGOUT_WAIT_MS,
   STORAGE_KEY,
   defineAuthStore,
   emptyState,
@@ -228,6 +229,24 @@ describe('logout', () => {
     expect(h.store.$state).toEqual(emptyState());
     expect(h.storage.items.has(STORAGE_KEY)).toBe(false);
     expect(h.store.isLoggedIn).toBe(false);
+  });
+
+  it('signs out on the page after 15 seconds when the main process does not answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const h = harness();
+      h.bridge.passportLogout.mockReturnValue(new Promise(() => undefined));
+      h.store.setLoginResult(login);
+      let done = false;
+      const signingOut = h.store.logout().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS - 1);
+      expect([done, h.store.isLoggedIn]).toEqual([false, true]);
+      await vi.advanceTimersByTimeAsync(1);
+      await signingOut;
+      expect(h.store.$state).toEqual(emptyState());
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without the bridge only clears the page', async () => {

@@ -27,6 +27,12 @@ export const DEV_PLACEHOLDER_ACCESS_TOKEN = 'dev-placeholder-access-token';
 export const E2E_PLACEHOLDER_ACCESS_TOKEN = 'e2e-placeholder-access-token';
 const PLACEHOLDER_ACCESS_TOKENS: readonly string[] = [DEV_PLACEHOLDER_ACCESS_TOKEN, E2E_PLACEHOLDER_ACCESS_TOKEN];
 
+/**
+ * The longest the page waits for the main process's sign-out before it signs
+ * out on its own: as long as the main process gives the passport request.
+ */
+export const LOGOUT_WAIT_MS = 15_000;
+
 /** Below this an expiry is seconds since the epoch, from it on milliseconds. */
 const MILLISECONDS_FROM = 1e12;
 /** The longest delay a timer takes. */
@@ -284,11 +290,19 @@ export function defineAuthStore(deps: AuthStoreDependencies = {}) {
     }
 
     async function logout(): Promise<void> {
+      let timer: ReturnType<typeof setTimeout> | undefined;
       try {
         const bridge = getBridge();
-        if (typeof bridge?.passportLogout === 'function') await bridge.passportLogout();
+        if (typeof bridge?.passportLogout === 'function') {
+          const waited = new Promise<never>((_, reject) => {
+            timer = setTimeout(() => reject(new Error('passport logout took too long')), LOGOUT_WAIT_MS);
+          });
+          await Promise.race([bridge.passportLogout(), waited]);
+        }
       } catch (error) {
         warn('passport logout failed; signing out on the page', { error: errorName(error) });
+      } finally {
+        clearTimeout(timer);
       }
       logoutLocal();
     }
