@@ -10,6 +10,7 @@ import {
   HTTP_MESSAGES,
   RESPONSE_CODE,
   TRANSPORT_FAILURE,
+  isSuccessCode,
   toHttpError,
   type ApiEnvelope,
   type HttpError,
@@ -22,6 +23,7 @@ export {
   RESPONSE_CODE,
   TRANSPORT_FAILURE,
   isHttpError,
+  isSuccessCode,
   toHttpError,
   type ApiEnvelope,
 } from './errors';
@@ -114,7 +116,7 @@ export function createClient(options: ClientOptions = {}): HttpClient {
 
   function readEnvelope<T>(body: unknown): ApiEnvelope<T> {
     const code = envelopeCode(body);
-    if (code === RESPONSE_CODE.SUCCESS || code === RESPONSE_CODE.ZERO_SUCCESS) return body as ApiEnvelope<T>;
+    if (isSuccessCode(code)) return body as ApiEnvelope<T>;
     if (code === RESPONSE_CODE.AT_EXPIRED || code === RESPONSE_CODE.RT_EXPIRED) {
       startLogout();
       throw toHttpError(HTTP_MESSAGES.LOGIN_EXPIRED, code);

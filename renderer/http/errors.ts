@@ -16,6 +16,11 @@ export const RESPONSE_CODE = Object.freeze({
   RT_EXPIRED: 208,
 } as const);
 
+/** An envelope code that means success: 200 or 0, as numbers. */
+export function isSuccessCode(code: unknown): boolean {
+  return code === RESPONSE_CODE.SUCCESS || code === RESPONSE_CODE.ZERO_SUCCESS;
+}
+
 /** The kinds of transport failure, carried in an `HttpError`'s `code`. */
 export const TRANSPORT_FAILURE = Object.freeze({
   TIMEOUT: 'ETIMEDOUT',

@@ -403,9 +403,25 @@ describe('starting after supplemented fields', () => {
     },
   );
 
+  it('starts the task when the service answers code 0, which is a success as 200 is', async () => {
+    const { h, store } = setup({ serviceTasks: [task(1, NEEDS_INPUT)] });
+    const { service } = fakeService(0, 0);
+    await store.initialize({
+      api: h.api,
+      dataSource: h.dataSource,
+      notifyError: (t) => h.errors.push(t),
+      taskService: service,
+    });
+    h.take();
+    await store.startQueuedTask(store.tasks[0]!, {}, 'moka');
+    await flush();
+    expect(h.errors).toEqual([]);
+    expect(h.take()).toEqual(['write J1 1', 'start J1']);
+  });
+
   it.each([
-    { fieldsCode: 0, saveCode: 200, message: '获取字段失败，请稍后重试', saves: 0 },
-    { fieldsCode: 200, saveCode: 0, message: '补充字段失败，请稍后重试', saves: 1 },
+    { fieldsCode: 500, saveCode: 200, message: '获取字段失败，请稍后重试', saves: 0 },
+    { fieldsCode: 200, saveCode: 500, message: '补充字段失败，请稍后重试', saves: 1 },
   ])(
     'answer codes $fieldsCode / $saveCode: "$message", task not started',
     async ({ fieldsCode, saveCode, message, saves }) => {

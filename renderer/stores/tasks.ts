@@ -3,6 +3,7 @@ import { ref } from 'vue';
 import { ElMessage } from 'element-plus';
 import { getAutofillApp } from '../app-bridge';
 import { pageDeployment } from '../frame/deployment';
+import { isSuccessCode } from '../http/errors';
 import { getTaskService, placeholderDataSource, type TaskService } from '../services/task-service';
 import { isPlainRecord } from '../task-engine/copy';
 import { eventBus } from '../task-engine/event-bus';
@@ -256,14 +257,14 @@ export const useTasksStore = defineStore('tasks', () => {
     const platformId =
       platform === undefined || platform === null || String(platform) === '' ? 'default' : String(platform);
     const stored = await service.getFieldsByPlatform({ platformId });
-    if (stored.code !== 200) {
+    if (!isSuccessCode(stored.code)) {
       reportError('获取字段失败，请稍后重试');
       return;
     }
     const extraInfo = isPlainRecord(stored.data?.extraInfo) ? stored.data.extraInfo : {};
     const modules = extendsObjDeep(extraInfo, isPlainRecord(form) ? form : {});
     const saved = await service.saveSupplementFields({ platformId, modules });
-    if (saved.code !== 200) {
+    if (!isSuccessCode(saved.code)) {
       reportError('补充字段失败，请稍后重试');
       return;
     }

@@ -421,6 +421,71 @@ describe('fault decisions', () => {
     expect(h.statusOf('J1')).toBe(NEEDS_INPUT);
   });
 
+  it('a reload asked for while a status write is on its way keeps that write, whenever the page answers', async () => {
+    const h = await startedOne();
+    // "fill-failed": the write of 2 is on its way when a creation reloads page 1
+    const handled = h.manager.onWorkflowData(report('task-1', 'fill-failed'));
+    await flush();
+    const page = deferred<Awaited<ReturnType<typeof h.dataSource.listTasks>>>();
+    h.setListAnswer(() => page.promise);
+    await h.manager.batchAddTasks([]);
+    await flush();
+    // The write arrives, and the page answers afterwards with what the service held before it.
+    await h.settleWrites();
+    expect(await handled).toBe(true);
+    page.resolve({ code: 200, data: { list: [task(1, AI_FILLING)], totalNum: 1, endPage: true } });
+    await flush();
+    await h.settleWrites();
+    expect(h.take()).toEqual(['write J1 2', 'add ', 'list 1']);
+    expect(h.statusOf('J1')).toBe(NEEDS_INPUT);
+    expect(h.starts).toHaveLength(1);
+  });
+
+  it("deletes a task only after that job's status writes have reached the service", async () => {
+    const h = await startedOne();
+    void h.manager.onWorkflowData(report('task-1', 'pending-confirmation'));
+    await flush();
+    const deleted = h.manager.deleteTask(1);
+    await flush();
+    expect(h.take()).toEqual(['write J1 3']);
+    h.writes.at(-1)!.answer.reject(new Error('down'));
+    // the deletion goes out once the write has settled, even as a failure
+    expect(await deleted).toBe(true);
+    expect(h.take()).toEqual(['delete 1']);
+  });
+
+  it('reloads page 1 after a creation while the next page is still loading, and drops that older page', async () => {
+    const h = createHarness({ concurrency: 1, autoWrites: true });
+    const pages = new Map<number, ReturnType<typeof deferred<Awaited<ReturnType<typeof h.dataSource.listTasks>>>>>();
+    h.setListAnswer(({ pageIndex }) => {
+      const answer = deferred<Awaited<ReturnType<typeof h.dataSource.listTasks>>>();
+      pages.set(pageIndex, answer);
+      return answer.promise;
+    });
+    const first = h.manager.initialize();
+    await flush();
+    pages.get(1)!.resolve({ code: 200, data: { list: [task(1, SUBMITTED)], totalNum: 80, endPage: false } });
+    await first;
+    const next = h.manager.loadNextPage();
+    await flush();
+    await h.manager.batchAddTasks([]);
+    await flush();
+    expect(h.take()).toEqual(['list 1', 'list 2', 'add ', 'list 1']);
+    pages.get(1)!.resolve({ code: 200, data: { list: [task(9, SUBMITTED), task(1, SUBMITTED)], endPage: false } });
+    await flush();
+    // the page-2 answer was asked for before the new tasks existed
+    pages.get(2)!.resolve({ code: 200, data: { list: [task(2, SUBMITTED)], endPage: true } });
+    await next;
+    expect(h.manager.getTasks().map((t) => t.jobNumber)).toEqual(['J9', 'J1']);
+    expect(h.manager.getPaginationState()).toMatchObject({ pageIndex: 1, isEndPage: false });
+    const again = h.manager.loadNextPage();
+    await flush();
+    expect(h.take()).toEqual(['list 2']);
+    pages.get(2)!.resolve({ code: 200, data: { list: [task(2, SUBMITTED)], endPage: true } });
+    await again;
+    expect(h.manager.getTasks().map((t) => t.jobNumber)).toEqual(['J9', 'J1', 'J2']);
+  });
+
   it('a failed status write frees the slot and the queue moves on', async () => {
     const h = createHarness({ concurrency: 1, serviceTasks: [task(1, QUEUED), task(2, QUEUED)] });
     await h.manager.initialize();
@@ -558,6 +623,22 @@ describe('adding tasks', () => {
     expect(h.take()).toEqual(['add N5', 'list 1', 'write J5 1', 'start J5']);
   });
 
+  it('counts code 0 as a creation that succeeded: no message, the ids, and page 1 again', async () => {
+    const h = createHarness({ concurrency: 1, autoWrites: true });
+    await h.manager.initialize();
+    h.take();
+    h.service.tasks.push(task(5, QUEUED));
+    h.dataSource.addTasks = async () => ({ code: 0, message: 'success', data: { jobIds: [5] } });
+    expect(await h.manager.batchAddTasks([candidate(5)])).toEqual({ ok: true, jobIds: [5] });
+    await flush();
+    expect(h.errors).toEqual([]);
+    expect(h.take()).toEqual(['list 1', 'write J5 1', 'start J5']);
+    // a page answered with code 0 counts as well
+    h.setListAnswer(async () => ({ code: 0, data: { list: [task(5, AI_FILLING), task(6, QUEUED)], endPage: true } }));
+    await h.manager.initialize();
+    expect(h.manager.getTasks().map((t) => t.jobNumber)).toEqual(['J5', 'J6']);
+  });
+
   it('shows the service message, or its own, when the creation is refused', async () => {
     const h = createHarness();
     await h.manager.initialize();
@@ -565,7 +646,7 @@ describe('adding tasks', () => {
       ['岗位已存在', '岗位已存在'],
       ['', '添加任务失败'],
     ]) {
-      h.dataSource.addTasks = async () => ({ code: 0, message, data: {} });
+      h.dataSource.addTasks = async () => ({ code: 500, message, data: {} });
       expect(await h.manager.batchAddTasks([candidate(1)])).toEqual({ ok: false, jobIds: [] });
       expect(h.errors.at(-1)).toBe(shown);
     }

@@ -1,3 +1,4 @@
+import { isSuccessCode } from '../http/errors';
 import { copyPlain, isPlainRecord } from './copy';
 import { eventBus as defaultEventBus, type AppEventMap, type EventBus } from './event-bus';
 import { getTaskStartLogContext } from './log-context';
@@ -139,6 +140,10 @@ export function createTaskManager(options: TaskManagerOptions): TaskManager {
   let remoteStatusTimer: ReturnType<typeof setInterval> | undefined;
   let remoteStatusPollingEnabled = false;
   let pageIndex = 1;
+  /** Counts the loads of page 1: a page asked for before the latest one belongs to an older listing. */
+  let listGeneration = 0;
+  /** The load of page 1 whose answer the list now holds. */
+  let appliedListGeneration = 0;
   const pageSize = TASK_PAGE_SIZE;
   let isEndPage = false;
   let totalCount = 0;
@@ -191,7 +196,7 @@ export function createTaskManager(options: TaskManagerOptions): TaskManager {
     try {
       const answer = await dataSource.listTasks({ pageIndex: 1, pageSize });
       if (disposed) return;
-      const list = answer?.code === 200 ? answer.data?.list : undefined;
+      const list = isSuccessCode(answer?.code) ? answer.data?.list : undefined;
       if (!Array.isArray(list)) return;
       let changed = false;
       // Only tasks still watched when the answer arrives: a restart meanwhile is not overridden.
@@ -217,21 +222,36 @@ export function createTaskManager(options: TaskManagerOptions): TaskManager {
 
   // ---- loading -------------------------------------------------------------------------------
 
-  /** Loads the page at `pageIndex`; false when the answer changed nothing. */
-  async function requestTasks(): Promise<boolean> {
-    const requestedIndex = pageIndex;
+  /**
+   * Loads one page; false when the answer changed nothing. Page 1 starts the
+   * list afresh: a page asked for before it, still on its way, is dropped
+   * when it comes, and so is an answer of page 1 older than the list.
+   */
+  async function requestTasks(requestedIndex: number): Promise<boolean> {
+    if (requestedIndex === 1) {
+      listGeneration += 1;
+      pageIndex = 1;
+    }
+    const generation = listGeneration;
     const writesBefore = statusWriteCount;
+    // Writes on their way when the page is asked for may or may not be in it, whenever it answers.
+    const writingWhenAsked = new Set(statusWrites.keys());
     const answer = await dataSource.listTasks({ pageIndex: requestedIndex, pageSize });
     if (disposed) return false;
-    const data = answer?.code === 200 ? answer.data : undefined;
+    const stale = requestedIndex === 1 ? generation < appliedListGeneration : generation !== listGeneration;
+    if (stale) return false;
+    const data = isSuccessCode(answer?.code) ? answer.data : undefined;
     if (!data || !Array.isArray(data.list)) return false;
-    if (requestedIndex === 1) tasks = [];
+    if (requestedIndex === 1) {
+      tasks = [];
+      appliedListGeneration = generation;
+    }
     const page = data.list.filter(isPlainRecord).map((item) => copyTask(item as TaskRecord));
     for (const task of page) {
-      // A status written after the page was asked for, or still on its way, is newer than the
+      // A status written after the page was asked for, or on its way then, is newer than the
       // page: the page's status would start a task again or undo a report.
       const last = lastStatusWrites.get(task.jobNumber);
-      if (last && (last.count > writesBefore || statusWrites.has(task.jobNumber))) task.taskStatus = last.status;
+      if (last && (last.count > writesBefore || writingWhenAsked.has(task.jobNumber))) task.taskStatus = last.status;
       // A task this engine is starting stays filling, so it is neither started twice nor loses its slot.
       if (task.taskStatus === TaskStatus.QUEUED && startedTaskJobNumbers.has(task.jobNumber)) {
         task.taskStatus = TaskStatus.AI_FILLING;
@@ -244,7 +264,8 @@ export function createTaskManager(options: TaskManagerOptions): TaskManager {
     return true;
   }
 
-  async function initialize(): Promise<void> {
+  /** Reads the settings, loads a page (by default the one at `pageIndex` then), notifies and schedules. */
+  async function loadSettingsAndPage(page: () => number = () => pageIndex): Promise<void> {
     if (disposed) return;
     const settings = await api.loadAppSettings();
     if (disposed) return;
@@ -252,22 +273,26 @@ export function createTaskManager(options: TaskManagerOptions): TaskManager {
     if (typeof concurrency === 'number' && Number.isInteger(concurrency) && concurrency >= 1) {
       maxTaskCount = concurrency;
     }
-    await requestTasks();
+    await requestTasks(page());
     if (disposed) return;
     notifyListeners();
     requestSchedule();
   }
 
+  const initialize = () => loadSettingsAndPage();
+
   async function loadNextPage(): Promise<void> {
     if (disposed || isEndPage) return;
     pageIndex += 1;
     const requestedIndex = pageIndex;
+    const generation = listGeneration;
     let loaded = false;
     try {
-      loaded = await requestTasks();
+      loaded = await requestTasks(requestedIndex);
     } finally {
-      // A page that did not load is asked for again next time; moving on would skip its tasks.
-      if (!loaded && pageIndex === requestedIndex) pageIndex -= 1;
+      // A page that did not load is asked for again next time; moving on would skip its tasks. A
+      // reload of page 1 meanwhile has set the index itself.
+      if (!loaded && pageIndex === requestedIndex && generation === listGeneration) pageIndex -= 1;
     }
   }
 
@@ -572,10 +597,11 @@ export function createTaskManager(options: TaskManagerOptions): TaskManager {
       configJson: { ...copyPlain({ ...candidate }), taskId: randomUUID() },
     }));
     const answer = await dataSource.addTasks(records);
-    const ok = answer?.code === 200;
+    const ok = isSuccessCode(answer?.code);
     if (ok) {
       pageIndex = 1;
-      initialize().catch((error: unknown) => {
+      // Page 1 whatever else is loading: the new tasks are on it.
+      loadSettingsAndPage(() => 1).catch((error: unknown) => {
         logger.error('[task-engine] reload after creation failed', { error: describeError(error) });
       });
     } else {
@@ -598,7 +624,10 @@ export function createTaskManager(options: TaskManagerOptions): TaskManager {
     invalidateStartGeneration(task.jobNumber);
     startedTaskJobNumbers.delete(task.jobNumber);
     notifyListeners();
+    // The service deletes the task after its status writes, not before one that would then find no task.
+    const writing = statusWrites.get(task.jobNumber);
     try {
+      if (writing) await writing.catch(() => undefined);
       await dataSource.deleteTask(jobId);
     } finally {
       // The slot is free whether or not the service took the deletion.
