@@ -443,7 +443,7 @@ describe('fault decisions', () => {
 
   it("deletes a task only after that job's status writes have reached the service", async () => {
     const h = await startedOne();
-    void h.manager.onWorkflowData(report('task-1', 'pending-confirmation'));
+    const reported = h.manager.onWorkflowData(report('task-1', 'pending-confirmation'));
     await flush();
     const deleted = h.manager.deleteTask(1);
     await flush();
@@ -452,6 +452,7 @@ describe('fault decisions', () => {
     // the deletion goes out once the write has settled, even as a failure
     expect(await deleted).toBe(true);
     expect(h.take()).toEqual(['delete 1']);
+    await expect(reported).rejects.toThrow('down');
   });
 
   it('reloads page 1 after a creation while the next page is still loading, and drops that older page', async () => {
