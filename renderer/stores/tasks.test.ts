@@ -403,28 +403,14 @@ describe('starting after supplemented fields', () => {
     },
   );
 
-  it('starts the task when the service answers code 0, which is a success as 200 is', async () => {
-    const { h, store } = setup({ serviceTasks: [task(1, NEEDS_INPUT)] });
-    const { service } = fakeService(0, 0);
-    await store.initialize({
-      api: h.api,
-      dataSource: h.dataSource,
-      notifyError: (t) => h.errors.push(t),
-      taskService: service,
-    });
-    h.take();
-    await store.startQueuedTask(store.tasks[0]!, {}, 'moka');
-    await flush();
-    expect(h.errors).toEqual([]);
-    expect(h.take()).toEqual(['write J1 1', 'start J1']);
-  });
-
   it.each([
-    { fieldsCode: 500, saveCode: 200, message: '获取字段失败，请稍后重试', saves: 0 },
-    { fieldsCode: 200, saveCode: 500, message: '补充字段失败，请稍后重试', saves: 1 },
+    { fieldsCode: 500, saveCode: 200, errors: ['获取字段失败，请稍后重试'], saves: 0, sent: [] },
+    { fieldsCode: 200, saveCode: 500, errors: ['补充字段失败，请稍后重试'], saves: 1, sent: [] },
+    // code 0 is a success, as 200 is
+    { fieldsCode: 0, saveCode: 0, errors: [], saves: 1, sent: ['write J1 1', 'start J1'] },
   ])(
-    'answer codes $fieldsCode / $saveCode: "$message", task not started',
-    async ({ fieldsCode, saveCode, message, saves }) => {
+    'answer codes $fieldsCode / $saveCode: errors $errors, sent $sent',
+    async ({ fieldsCode, saveCode, errors, saves, sent }) => {
       const { h, store } = setup({ serviceTasks: [task(1, NEEDS_INPUT)] });
       const { service, calls } = fakeService(fieldsCode, saveCode);
       await store.initialize({
@@ -437,10 +423,10 @@ describe('starting after supplemented fields', () => {
       await store.startQueuedTask(store.tasks[0]!, {}, 'moka');
       expect(calls.filter((c) => c.name === 'save')).toHaveLength(saves);
       expect(calls[0]?.body).toEqual({ platformId: 'moka' });
-      expect(h.errors).toEqual([message]);
-      expect(store.errorMessage).toBe(message);
+      expect(h.errors).toEqual(errors);
+      expect(store.errorMessage).toBe(errors[0] ?? '');
       await flush();
-      expect(h.take()).toEqual([]);
+      expect(h.take()).toEqual(sent);
     },
   );
 });
