@@ -37,6 +37,8 @@ export interface DeploymentSettings {
   readonly remoteStatusHostSuffix: string;
   /** `CAMPORA_HOST`: origin of the maker's campus site for this environment. */
   readonly camporaHost: string;
+  /** Where users raise questions about the jobs shown (the job detail's disclaimer names it). */
+  readonly supportContactAddress: string;
 }
 
 export const PRODUCTION_DEPLOYMENT: DeploymentSettings = Object.freeze({
@@ -57,6 +59,7 @@ export const PRODUCTION_DEPLOYMENT: DeploymentSettings = Object.freeze({
   visibleTaskWindowHostSuffixes: Object.freeze(['.hire.jobora.com', 'careers.jobora.com']),
   remoteStatusHostSuffix: 'jobora.com',
   camporaHost: 'https://campus.jobora.com',
+  supportContactAddress: 'support@jobora.com',
 });
 
 /** The port every stand-in service listens on in the local run. */
@@ -80,6 +83,7 @@ export const LOCAL_DEPLOYMENT: DeploymentSettings = Object.freeze({
   visibleTaskWindowHostSuffixes: Object.freeze(['visible.jobs.test']),
   remoteStatusHostSuffix: 'jobora.test',
   camporaHost: local('campus'),
+  supportContactAddress: 'support@jobora.test',
 });
 
 export const DEPLOYMENTS: readonly DeploymentSettings[] = [PRODUCTION_DEPLOYMENT, LOCAL_DEPLOYMENT];
