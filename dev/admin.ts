@@ -6,13 +6,14 @@
  *   GET  /__admin/state          tasks, fixture applications, workflow publication
  *   GET  /__admin/tasks          every task with its status
  *   GET  /__admin/analytics      the analytics script's integrity value and the events it sent
+ *   GET  /__admin/job-requests   what the job square sent: view history, deliveries by hand, job fields
  *   POST /__admin/tasks          {tasks: [{jobNumber, targetUrl, …}], userId?}: adds queued tasks
  *   POST /__admin/tasks/status   {jobNumber, status, userId?}: sets a status as the maker's site would
  *   POST /__admin/workflows      {version?, tamper?: "none"|"module"|"sdk", manifestAvailable?}
  *   POST /__admin/sessions       {userId?}: signs a user in, answers {at, rt, userID}
  *   POST /__admin/tokens/expire  {which: "at"|"rt"}: lets live tokens run out
  *   POST /__admin/resume         {empty: boolean, userId?}: gives the user no résumé, or the demo one
- *   POST /__admin/reset          forgets tasks, supplements, applications, résumés, sessions and analytics events
+ *   POST /__admin/reset          forgets tasks, supplements, applications, résumés, sessions, job requests and analytics events
  */
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
@@ -105,6 +106,13 @@ export async function handleAdmin(
         return json({ ok: true, applications: state.listApplications() });
       case 'analytics':
         return json({ ok: true, integrity: ANALYTICS_SCRIPT_INTEGRITY, events: analytics.events() });
+      case 'job-requests':
+        return json({
+          ok: true,
+          viewHistory: state.listJobRequests('view-history'),
+          manualDeliveries: state.listJobRequests('manual-delivery'),
+          extraInfo: state.listJobRequests('extra-info'),
+        });
       default:
         return undefined;
     }

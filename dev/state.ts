@@ -60,6 +60,16 @@ export interface NewTaskRow {
   configJson: Record<string, unknown>;
 }
 
+/** The job square's requests that the stand-in records. */
+export type JobRequestKind = 'view-history' | 'manual-delivery' | 'extra-info';
+
+export interface JobRequestRecord {
+  userId: string;
+  /** When it arrived (ms since the epoch). */
+  at: number;
+  body: Record<string, unknown>;
+}
+
 export interface StoredResume {
   content: Record<string, unknown>;
   version: number;
@@ -145,6 +155,9 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
       user_id TEXT PRIMARY KEY, content TEXT NOT NULL, version INTEGER NOT NULL, latest_attachment TEXT);
     CREATE TABLE IF NOT EXISTS applications (
       id INTEGER PRIMARY KEY AUTOINCREMENT, job_id TEXT NOT NULL, fields TEXT NOT NULL, created_at INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS job_requests (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, kind TEXT NOT NULL, body TEXT NOT NULL,
+      created_at INTEGER NOT NULL);
   `);
 
   const ensureUser = db.prepare('INSERT OR IGNORE INTO users (user_id) VALUES (?)');
@@ -391,10 +404,27 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
       }));
     },
 
-    /** Test hook: forgets tasks, supplements, applications and sessions (users and files stay). */
+    // ----- what the job square sent (view history, deliveries by hand, job fields), for the test hooks
+    recordJobRequest(userId: string, kind: JobRequestKind, body: Record<string, unknown>): void {
+      db.prepare('INSERT INTO job_requests (user_id, kind, body, created_at) VALUES (?, ?, ?, ?)').run(
+        userId,
+        kind,
+        JSON.stringify(body),
+        now(),
+      );
+    },
+    /** Oldest first. */
+    listJobRequests(kind: JobRequestKind): JobRequestRecord[] {
+      const rows = db
+        .prepare('SELECT user_id, body, created_at FROM job_requests WHERE kind = ? ORDER BY id')
+        .all(kind) as { user_id: string; body: string; created_at: number }[];
+      return rows.map((row) => ({ userId: row.user_id, at: row.created_at, body: parseRecord(row.body) }));
+    },
+
+    /** Test hook: forgets tasks, supplements, applications, recorded job requests and sessions (users and files stay). */
     reset(): void {
       db.exec(
-        'DELETE FROM tasks; DELETE FROM supplements; DELETE FROM applications; DELETE FROM sessions; DELETE FROM resumes;',
+        'DELETE FROM tasks; DELETE FROM supplements; DELETE FROM applications; DELETE FROM sessions; DELETE FROM resumes; DELETE FROM job_requests;',
       );
       db.exec('UPDATE users SET resume_initialized = 0, resume_empty = 0, current_identity = NULL');
     },

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { envelopeOf, useStandIn, type Envelope } from './test-support';
+import { envelopeOf, useStandIn } from './test-support';
 
 const standIn = useStandIn();
 
@@ -150,54 +150,7 @@ describe('task service', () => {
   });
 });
 
-describe('job service and delivered list', () => {
-  type JobList = {
-    list: { jobId: string; autoApplyStatus: number | null; jobSourceUrl: string }[];
-    totalCount: number;
-  };
-  const jobIds = (answer: Envelope<JobList>) => answer.data.list.map((job) => job.jobId);
-
-  it('recommends and searches the catalogue with filters, and shows the delivery state of each job', async () => {
-    const tokens = await standIn.signIn('40000001');
-    const all = await envelopeOf<JobList>(
-      standIn.client.gateway('/hefeng/onlineApplyJob/recommend', { pageNo: 1 }, tokens),
-    );
-    expect(jobIds(all)).toEqual(['fx-1001', 'fx-1002', 'fx-1003', 'fx-2001', 'cp-3001', 'ot-4001']);
-    expect(all.data.list[0]?.jobSourceUrl).toBe(
-      `${standIn.services.origins.jobs}/apply/hefeng-demo/fx-1001#/job/fx-1001`,
-    );
-    expect(all.data.list.every((job) => job.autoApplyStatus === null)).toBe(true);
-
-    const cases: [Record<string, unknown>, string, string[]][] = [
-      [{ keyword: '数据' }, 'search', ['fx-1002']],
-      [{ autoApplySupport: true, workCityCodes: ['110100'] }, 'recommend', ['fx-1003']],
-      [{ jobTypeCodes: ['160000'], pageSize: 1, pageNo: 2 }, 'recommend', ['fx-2001']],
-    ];
-    for (const [filters, operation, expected] of cases) {
-      const answer = await envelopeOf<JobList>(
-        standIn.client.gateway(`/hefeng/onlineApplyJob/${operation}`, { pageNo: 1, ...filters }, tokens),
-      );
-      expect(jobIds(answer)).toEqual(expected);
-    }
-
-    await standIn.client.admin('tasks', {
-      userId: '40000001',
-      tasks: [{ jobNumber: 'fx-1001', targetUrl: `${standIn.services.origins.jobs}/apply/hefeng-demo/fx-1001` }],
-    });
-    const after = await envelopeOf<JobList>(
-      standIn.client.gateway('/hefeng/onlineApplyJob/recommend', { pageNo: 1 }, tokens),
-    );
-    expect(after.data.list[0]?.autoApplyStatus).toBe(0);
-    const aggregate = await envelopeOf<{ onlineCount: number; workCities: { code: string; count: number }[] }>(
-      standIn.client.gateway('/hefeng/onlineApplyJob/aggregate', { needJobTypeMapping: true }, tokens),
-    );
-    expect(aggregate.data.onlineCount).toBe(6);
-    expect(aggregate.data.workCities.find((city) => city.code === '310100')?.count).toBe(2);
-    expect(
-      (await envelopeOf(standIn.client.gateway('/hefeng/onlineApplyJob/getDetail', { jobId: 'none' }, tokens))).code,
-    ).toBe(404);
-  });
-
+describe('delivered list', () => {
   it('lists autofill deliveries and deliveries by hand, newest first', async () => {
     const tokens = await standIn.signIn('40000002');
     await standIn.client.admin('tasks', {

@@ -6,7 +6,7 @@
 import { z } from 'zod';
 import { CODE_BAD_REQUEST, CODE_CONFLICT, CODE_NOT_FOUND, readServiceCall, type StandInContext } from './context';
 import { envelope, success, type Answer, type StandInRequest } from './http';
-import { jobCatalogue } from './jobs';
+import { campusJobUrl, jobCatalogue } from './jobs';
 import { platformFields } from './resume';
 import { KNOWN_TASK_STATUSES, TERMINAL_TASK_STATUSES, type NewTaskRow, type TaskRow } from './state';
 
@@ -60,7 +60,8 @@ export const taskRequestSchemas = {
     .object({
       jobNumber,
       extraInfo: record.optional(),
-      configJson: z.object({ emptyFields: z.array(z.unknown()) }).optional(),
+      // The task engine's empty fields, or the job's fields that the job square saves with a delivery by hand.
+      configJson: z.looseObject({ emptyFields: z.array(z.unknown()).optional() }).optional(),
     })
     .refine((value) => value.extraInfo !== undefined || value.configJson !== undefined),
   getExtraInfo: z.object({ jobNumber }),
@@ -186,11 +187,18 @@ export async function handleTaskService(context: StandInContext, req: StandInReq
     case 'saveExtraInfo': {
       const parsed = taskRequestSchemas.saveExtraInfo.safeParse(body);
       if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
+      state.recordJobRequest(userId, 'extra-info', parsed.data);
       const task = state.findTaskByJobNumber(userId, parsed.data.jobNumber);
       if (!task) return envelope(CODE_NOT_FOUND, '任务不存在');
       if (parsed.data.extraInfo !== undefined) state.setExtraInfo(task.jobId, parsed.data.extraInfo);
       if (parsed.data.configJson !== undefined) {
-        state.setTaskConfig(task.jobId, { ...task.configJson, emptyFields: parsed.data.configJson.emptyFields });
+        // Members are laid over the task's own; the task id stays the task's.
+        const { taskId } = task.configJson;
+        state.setTaskConfig(task.jobId, {
+          ...task.configJson,
+          ...parsed.data.configJson,
+          ...(taskId === undefined ? {} : { taskId }),
+        });
       }
       return success(null);
     }
@@ -218,6 +226,7 @@ export async function handleTaskService(context: StandInContext, req: StandInReq
       const parsed = taskRequestSchemas.manualDeliver.safeParse(body);
       if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
       const { jobNumber: number, loginAccount = '', sourceType = '' } = parsed.data;
+      state.recordJobRequest(userId, 'manual-delivery', parsed.data);
       const task = state.findTaskByJobNumber(userId, number);
       if (task && !TERMINAL_TASK_STATUSES.has(task.taskStatus)) {
         state.setTaskStatus(task.jobId, 7);
@@ -226,7 +235,7 @@ export async function handleTaskService(context: StandInContext, req: StandInReq
         const [jobId] = state.createTasks(userId, [
           {
             jobNumber: number,
-            targetUrl: job?.jobSourceUrl ?? '',
+            targetUrl: job ? campusJobUrl(job.jobSourceUrl, context.origins) : '',
             loginAccount,
             sourceType,
             taskStatus: 7,
