@@ -1,7 +1,8 @@
 import { TaskStatus } from '../task-engine/status';
 import type { JobTaskStatusUpdate } from '../task-engine/types';
+import type { DeliveryStatus } from '../jobs/job-records';
 
-export type DeliveryStatus = 'default' | 'autofill-running' | 'autofill-delivered';
+export type { DeliveryStatus } from '../jobs/job-records';
 
 /** A job of the shown page, as far as its delivery mark goes. */
 export interface MarkedJob {
