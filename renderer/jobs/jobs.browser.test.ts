@@ -305,7 +305,9 @@ describe('card and drawer interaction against the stand-in', () => {
       element.scrollTop = element.scrollHeight;
     });
     expect(await scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
-    await page.getByRole('button', { name: '关闭职位详情' }).click();
+    // Esc closes the drawer as its close button does.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer(page).isVisible()).toBe(false);
     await card(page, 'hf-20003').click();
     await expect.poll(() => page.locator('.job-detail-title').textContent()).toBe('数据分析师（2026届校招）');
     expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);
