@@ -6,35 +6,18 @@
  * referrer.
  */
 import DOMPurify from 'dompurify';
+import { ALLOWED_MARKDOWN_TAGS } from '../frame/update/app-update';
 
+/** The plain formatting of the release notes' sanitiser, and the inline elements that descriptions use besides. */
 export const JOB_DESCRIPTION_ALLOWED_TAGS: readonly string[] = Object.freeze([
-  'p',
-  'br',
+  ...ALLOWED_MARKDOWN_TAGS,
   'div',
   'span',
-  'strong',
   'b',
-  'em',
   'i',
   'u',
-  's',
-  'del',
-  'ul',
-  'ol',
-  'li',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'blockquote',
-  'pre',
-  'code',
   'sub',
   'sup',
-  'hr',
-  'a',
 ]);
 
 export const JOB_DESCRIPTION_ALLOWED_ATTRIBUTES: readonly string[] = Object.freeze(['href']);

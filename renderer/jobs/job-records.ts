@@ -113,12 +113,14 @@ export interface JobTypeOption {
 // ----- reading the service's items: a member of the wrong type counts as absent
 
 const text = z.string().optional().catch(undefined);
-const idText = z
+/** A text, or a number read as text (ids, codes and the service's opaque values). */
+export const idText = z
   .union([z.string(), z.number()])
   .transform((value) => String(value))
   .optional()
   .catch(undefined);
-const count = z.number().optional().catch(undefined);
+/** A number, absent when the member is anything else. */
+export const count = z.number().optional().catch(undefined);
 const flag = z.boolean().optional().catch(undefined);
 const texts = z
   .array(z.unknown())

@@ -11,6 +11,8 @@ import { TASK_SERVICE_BASE_PATH } from '../services/task-service';
 import {
   JOBS_PER_PAGE,
   applyOnlineApplyJobDetail,
+  count,
+  idText,
   mapOnlineApplyJob,
   readOnlineApplyJobItem,
   toJobCities,
@@ -68,25 +70,18 @@ export interface OnlineApplyAggregate {
   cities: JobCity[];
 }
 
-const opaqueText = z
-  .union([z.string(), z.number()])
-  .transform((value) => String(value))
-  .optional()
-  .catch(undefined);
-const total = z.number().optional().catch(undefined);
-
 const jobListDataSchema = z.looseObject({
   list: z.array(z.unknown()).optional().catch(undefined),
-  totalCount: total,
-  method: opaqueText,
-  methodGroup: opaqueText,
-  traceid: opaqueText,
-  traceId: opaqueText,
+  totalCount: count,
+  method: idText,
+  methodGroup: idText,
+  traceid: idText,
+  traceId: idText,
 });
 
 const aggregateDataSchema = z.looseObject({
-  onlineCount: total,
-  newIn7DaysCount: total,
+  onlineCount: count,
+  newIn7DaysCount: count,
   jobTypes: z.unknown().optional(),
   workCities: z.unknown().optional(),
 });
