@@ -104,6 +104,7 @@ describe('plain inputs', () => {
     ['a text input showing a year and month', '<input id="f" value="2023-01">', '2024-03-05', '2024-03'],
     ['a text input given an invalid date', '<input id="f" placeholder="yyyy-mm-dd">', '2023-02-30', '2023-02-30'],
     ['a text input given a number', '<input id="f">', 5, '5'],
+    ['a number input given a number', '<input id="f" type="number">', 2.5, '2.5'],
     [
       'a placeholder yyyy-mm-dd given a date-time',
       '<input id="f" placeholder="yyyy-mm-dd">',
