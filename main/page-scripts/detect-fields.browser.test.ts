@@ -2,22 +2,18 @@ import path from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchTestChromium } from '../../test-support/chromium';
-import { runPageScript, scriptEvaluating } from '../../test-support/page-scripts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { runPageScript, scriptEvaluating, useScriptPage } from '../../test-support/page-scripts';
 import { targetFieldSignalsSchema } from './field-records';
 import type { FillFieldResult, TargetFieldSignal } from './fields.types';
 import * as scripts from './scripts';
 
-let browser: Browser;
+const scriptPage = useScriptPage();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchTestChromium();
-  page = await browser.newPage();
+beforeAll(() => {
+  page = scriptPage.page;
 });
-afterAll(() => browser?.close());
 
 async function detect(html: string): Promise<TargetFieldSignal[]> {
   await page.setContent(html);

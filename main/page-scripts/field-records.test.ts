@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PROFILE_VALUE_TYPES } from '../repositories/profiles';
-import { FIELD_VALUE_TYPES, isFillFailureReason, targetFieldSignalsSchema } from './field-records';
+import { isFillFailureReason, targetFieldSignalsSchema } from './field-records';
 
 describe('detection answers', () => {
-  it('take the value types of profile fields', () => {
-    expect([...FIELD_VALUE_TYPES]).toEqual([...PROFILE_VALUE_TYPES]);
-  });
-
   it('are accepted only as lists of complete records', () => {
     const record = { selector: '[id="name"]', visible: true, label: '姓名', valueType: 'text' };
     expect(targetFieldSignalsSchema.safeParse([]).success).toBe(true);

@@ -1,21 +1,17 @@
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchTestChromium } from '../../test-support/chromium';
-import { runPageScript, scriptEvaluating } from '../../test-support/page-scripts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { runPageScript, scriptEvaluating, useScriptPage } from '../../test-support/page-scripts';
 import type { FillFieldRequest, FillFieldResult } from './fields.types';
 import { createBareFillFieldScript, fillFieldScriptModules } from './scripts';
 
-let browser: Browser;
+const scriptPage = useScriptPage();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchTestChromium();
-  page = await browser.newPage();
+beforeAll(() => {
+  page = scriptPage.page;
 });
-afterAll(() => browser?.close());
 
 /** Loads the fixture and records, in order, the events that reach its elements. */
 async function open(html: string): Promise<void> {
