@@ -200,6 +200,16 @@ describe('components', () => {
     expect(await valueOf('#moka-input')).toBe('2018-09-01');
   });
 
+  it('never writes a free text into a date component or a Moka picker as if they were text components', async () => {
+    await open(`
+      <div class="el-date-editor el-input" id="date"><input class="el-input__inner" id="date-input"></div>
+      <div class="sd-Input-container-3kQ" id="picker"><input class="sd-picker-input-7Yx sd-Input-input-1x" id="picker-input"></div>`);
+    for (const selector of ['#date', '#date-input', '#picker', '#picker-input']) {
+      expect((await fill({ selector, value: '张三' })).ok, selector).toBe(false);
+    }
+    expect([await valueOf('#date-input'), await valueOf('#picker-input')]).toEqual(['', '']);
+  });
+
   it('sets the input of a check-box component with the commit events, without clicking', async () => {
     await open(
       '<label class="el-checkbox" id="box"><span class="el-checkbox__input"><input type="checkbox" id="agree"></span><span>同意</span></label>',
