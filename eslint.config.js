@@ -61,7 +61,7 @@ export default tseslint.config(
   // Page scripts run inside job pages: self-contained, they import nothing.
   {
     files: ['main/page-scripts/**/*.ts', 'main/workflows/**/page-scripts/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', 'main/page-scripts/scripts.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -73,6 +73,19 @@ export default tseslint.config(
               message: 'Page scripts are self-contained.',
             },
           ],
+        },
+      ],
+    },
+  },
+  // The page-script builder puts the texts together from the page-script modules beside it, and only from them.
+  {
+    files: ['main/page-scripts/scripts.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [shellPackage],
+          patterns: [{ group: ['**/main/**', '../*'], message: 'Page scripts are made of the modules beside them.' }],
         },
       ],
     },

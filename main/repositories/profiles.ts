@@ -1,20 +1,13 @@
 /** Local fill profiles: their records, their repository and the repair of the list at start-up. */
 import { z } from 'zod';
+import { FIELD_VALUE_TYPES } from '../page-scripts/field-records';
 import { isoTime, nonEmptyText, parseList, type RepositoryStore } from './records';
 
 export const PROFILES_STORE_KEY = 'profiles';
 
 export const PROFILE_KINDS = ['resume', 'company', 'contact', 'custom'] as const;
-export const PROFILE_VALUE_TYPES = [
-  'text',
-  'email',
-  'phone',
-  'date',
-  'select',
-  'textarea',
-  'checkbox',
-  'radio',
-] as const;
+/** A profile field takes the kinds of value that field detection tells apart on a page. */
+export const PROFILE_VALUE_TYPES = FIELD_VALUE_TYPES;
 
 export const profileFieldSchema = z.object({
   id: nonEmptyText,

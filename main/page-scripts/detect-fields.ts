@@ -1,0 +1,332 @@
+/**
+ * Field detection: lists the form fields of a job page, one record per field in document order,
+ * with a selector that finds the field again, whether it is visible, the texts that describe it and
+ * the kind of value it takes. Reads the page and changes nothing in it.
+ *
+ * Page-script module: its functions, with the component rules, make the detection script's text
+ * (see scripts.ts); each uses nothing but the page and the other functions of that text.
+ */
+import type { ComponentRootsAbove, FieldValueType, PageScriptModules, TargetFieldSignal } from './fields.types';
+
+declare const componentRootSelector: PageScriptModules['componentRootSelector'];
+declare const findComponentRoot: PageScriptModules['findComponentRoot'];
+declare const findInnerControl: PageScriptModules['findInnerControl'];
+declare const inferComponentKind: PageScriptModules['inferComponentKind'];
+
+/** The detection script's entry: every form field of the document, in document order. */
+export function browserCollectFields(): TargetFieldSignal[] {
+  const records: TargetFieldSignal[] = [];
+  const fieldsSeen = new Set<Element>();
+  const lookups = createDetectionLookups(document);
+  const scanned = document.querySelectorAll(`input, select, textarea, ${componentRootSelector()}`);
+  for (const element of Array.from(scanned)) {
+    if (element.localName === 'input' && (element.getAttribute('type') ?? '').toLowerCase() === 'hidden') continue;
+    const field = findComponentRoot(element, lookups.componentRoots) ?? element;
+    if (fieldsSeen.has(field)) continue;
+    fieldsSeen.add(field);
+
+    const inner = findInnerControl(field);
+    const other = inner && inner !== field ? inner : null;
+    const attributeElement = inner ?? field;
+    const record: TargetFieldSignal = {
+      selector: selectorFor(field, lookups),
+      visible: isShownForDetection(field, lookups),
+      valueType: inferValueType(field, inner),
+    };
+    const label = labelFor(field, lookups) ?? (other ? labelFor(other, lookups) : undefined);
+    const name = cleanPageText(attributeElement.getAttribute('name'));
+    const id =
+      cleanPageText(field.getAttribute('id')) ??
+      cleanPageText(inner?.getAttribute('id')) ??
+      cleanPageText(element.getAttribute('id'));
+    const type = cleanPageText(attributeElement.getAttribute('type'))?.toLowerCase();
+    const placeholder = placeholderFor(field) ?? (other ? placeholderFor(other) : undefined);
+    if (label !== undefined) record.label = label;
+    if (name !== undefined) record.name = name;
+    if (id !== undefined) record.id = id;
+    if (type !== undefined) record.type = type;
+    if (placeholder !== undefined) record.placeholder = placeholder;
+    records.push(record);
+  }
+  return records;
+}
+
+/**
+ * What one detection run looks up for many fields, gathered once from the document (which does
+ * not change while the script runs): the first label of each `for` value, how many elements share
+ * each tag and name, which elements are laid out with display "none" themselves or above, the
+ * selectors made so far (fields of one form share the path above them), which tag names the page
+ * parses in a selector, the component roots above the elements looked at, and the positions of elements among their siblings of
+ * the same tag.
+ */
+export interface DetectionLookups {
+  labelsByFor: Map<string, Element>;
+  elementsByTagAndName: Map<string, number>;
+  hiddenByDisplay: Map<Element, boolean>;
+  selectors: Map<Element, string>;
+  parsingTags: Map<string, boolean>;
+  componentRoots: Map<Element, ComponentRootsAbove>;
+  positions: Map<Element, number>;
+}
+
+export function createDetectionLookups(document: Document): DetectionLookups {
+  const labelsByFor = new Map<string, Element>();
+  for (const label of Array.from(document.querySelectorAll('label[for]'))) {
+    const target = label.getAttribute('for') ?? '';
+    if (!labelsByFor.has(target)) labelsByFor.set(target, label);
+  }
+  const elementsByTagAndName = new Map<string, number>();
+  for (const named of Array.from(document.querySelectorAll('[name]'))) {
+    const key = tagAndName(named.localName.toLowerCase(), named.getAttribute('name') ?? '');
+    elementsByTagAndName.set(key, (elementsByTagAndName.get(key) ?? 0) + 1);
+  }
+  return {
+    labelsByFor,
+    elementsByTagAndName,
+    hiddenByDisplay: new Map(),
+    selectors: new Map(),
+    parsingTags: new Map(),
+    componentRoots: new Map(),
+    positions: new Map(),
+  };
+}
+
+export function tagAndName(tag: string, name: string): string {
+  return `${tag}\n${name}`;
+}
+
+/** A text of the page with each run of white space made one space, trimmed; empty counts as missing. */
+export function cleanPageText(text: string | null | undefined): string | undefined {
+  const cleaned = (text ?? '').replace(/\s+/g, ' ').trim();
+  return cleaned === '' ? undefined : cleaned;
+}
+
+/** An `input`, `select`, `textarea` or `button`: elements whose texts are control values, not descriptions. */
+export function isControlValueElement(node: Node): boolean {
+  if (node.nodeType !== 1) return false;
+  const tag = (node as Element).localName;
+  return tag === 'input' || tag === 'select' || tag === 'textarea' || tag === 'button';
+}
+
+/**
+ * The cleaned text of an element without the texts of the controls inside it: what a copy of the
+ * element would hold with its `input`, `select`, `textarea` and `button` descendants removed.
+ */
+export function textWithoutControlValues(element: Element): string | undefined {
+  if (!element.firstElementChild) return cleanPageText(element.textContent);
+  const walker = element.ownerDocument.createTreeWalker(element, 0x1 | 0x4, {
+    // 1 accepts a text node, 2 leaves out a control with everything inside it, 3 goes on into an element.
+    acceptNode: (node) => (node.nodeType === 3 ? 1 : isControlValueElement(node) ? 2 : 3),
+  });
+  let text = '';
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) text += (node as Text).data;
+  return cleanPageText(text);
+}
+
+/** The label of one element: the first of its accessible name, its label elements, its placeholder and nearby text. */
+export function labelFor(
+  element: Element,
+  lookups: DetectionLookups = createDetectionLookups(element.ownerDocument),
+): string | undefined {
+  const document = element.ownerDocument;
+  const ariaLabel = cleanPageText(element.getAttribute('aria-label'));
+  if (ariaLabel !== undefined) return ariaLabel;
+
+  const labelledBy = element.getAttribute('aria-labelledby');
+  if (labelledBy) {
+    const texts = labelledBy
+      .split(/\s+/)
+      .filter((id) => id !== '')
+      .map((id) => cleanPageText(document.getElementById(id)?.textContent))
+      .filter((text): text is string => text !== undefined);
+    const joined = cleanPageText(texts.join(' '));
+    if (joined !== undefined) return joined;
+  }
+
+  const id = element.getAttribute('id');
+  if (id) {
+    // The first label whose `for` is exactly the id, as `label[for="ID"]` would find it.
+    const forLabel = lookups.labelsByFor.get(id);
+    const text = forLabel ? textWithoutControlValues(forLabel) : undefined;
+    if (text !== undefined) return text;
+  }
+
+  const enclosing = element.closest('label');
+  if (enclosing) {
+    const text = textWithoutControlValues(enclosing);
+    if (text !== undefined) return text;
+  }
+
+  const placeholder = cleanPageText(element.getAttribute('placeholder'));
+  if (placeholder !== undefined) return placeholder;
+
+  const nearby = nearbyText(element);
+  if (nearby !== undefined) return nearby;
+
+  return placeholderFor(element);
+}
+
+/**
+ * Text beside an element: for the element and then its ancestors, four levels in all, the first
+ * text among its previous siblings (nearest first), then among its next siblings.
+ */
+export function nearbyText(element: Element): string | undefined {
+  let node: Element = element;
+  for (let level = 0; level < 4 && node.parentElement; level += 1) {
+    for (let sibling = node.previousSibling; sibling; sibling = sibling.previousSibling) {
+      const text = siblingText(sibling);
+      if (text !== undefined) return text;
+    }
+    for (let sibling = node.nextSibling; sibling; sibling = sibling.nextSibling) {
+      const text = siblingText(sibling);
+      if (text !== undefined) return text;
+    }
+    node = node.parentElement;
+  }
+  return undefined;
+}
+
+/** The text a sibling node gives: a text node its text, an element its text without control values, a control nothing. */
+export function siblingText(sibling: Node): string | undefined {
+  if (sibling.nodeType === 3) return cleanPageText((sibling as Text).data);
+  if (sibling.nodeType !== 1 || isControlValueElement(sibling)) return undefined;
+  return textWithoutControlValues(sibling as Element);
+}
+
+/** The placeholder of one element: its own attribute, else that of the first component placeholder inside it. */
+export function placeholderFor(element: Element): string | undefined {
+  const own = cleanPageText(element.getAttribute('placeholder'));
+  if (own !== undefined) return own;
+  const inside = element.querySelector(
+    '.ivu-select-placeholder, .el-select__placeholder, .ant-select-selection-placeholder, .el-input__inner, ' +
+      '.ant-picker-input input, .ivu-date-picker input',
+  );
+  if (!inside) return undefined;
+  return cleanPageText(inside.getAttribute('placeholder')) ?? cleanPageText(inside.textContent);
+}
+
+/**
+ * A text written into a quoted attribute selector: a double quote and a backslash get a backslash
+ * before them, a control character becomes its hexadecimal escape followed by one space.
+ */
+export function escapeSelectorValue(value: string): string {
+  let escaped = '';
+  for (const character of value) {
+    const code = character.codePointAt(0) ?? 0;
+    if (character === '"' || character === '\\') escaped += `\\${character}`;
+    else if (code <= 0x1f || code === 0x7f) escaped += `\\${code.toString(16)} `;
+    else escaped += character;
+  }
+  return escaped;
+}
+
+/** The 1-based position of an element among the children of its parent that have its tag. */
+export function positionOfType(element: Element, parent: Element, lookups: DetectionLookups): number {
+  let position = lookups.positions.get(element);
+  if (position === undefined) {
+    // Numbers all children of the parent at once: the fields of one form share it.
+    const counts = new Map<string, number>();
+    for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
+      const count = (counts.get(child.localName) ?? 0) + 1;
+      counts.set(child.localName, count);
+      lookups.positions.set(child, count);
+    }
+    position = lookups.positions.get(element) ?? 1;
+  }
+  return position;
+}
+
+/** Whether the page parses the tag name as a type selector. */
+export function tagParses(tag: string, lookups: DetectionLookups): boolean {
+  let parses = lookups.parsingTags.get(tag);
+  if (parses === undefined) {
+    try {
+      document.createDocumentFragment().querySelector(tag);
+      parses = true;
+    } catch {
+      parses = false;
+    }
+    lookups.parsingTags.set(tag, parses);
+  }
+  return parses;
+}
+
+/**
+ * A selector that finds the element again: its id; else its tag and name when that name is unique
+ * in the document; else its position among its parent's children of the same tag, below the
+ * parent's own selector.
+ */
+export function selectorFor(
+  element: Element,
+  lookups: DetectionLookups = createDetectionLookups(element.ownerDocument),
+): string {
+  const known = lookups.selectors.get(element);
+  if (known !== undefined) return known;
+  const selector = buildSelector(element, lookups);
+  lookups.selectors.set(element, selector);
+  return selector;
+}
+
+export function buildSelector(element: Element, lookups: DetectionLookups): string {
+  const id = element.getAttribute('id');
+  if (id) return `[id="${escapeSelectorValue(id)}"]`;
+  const tag = element.localName.toLowerCase();
+  const name = element.getAttribute('name');
+  if (name) {
+    const byName = `${tag}[name="${escapeSelectorValue(name)}"]`;
+    // Unique when the document holds one element of this tag and name, and the page parses the
+    // selector (the escaped name always parses inside its quotes: only the tag can be refused).
+    if (lookups.elementsByTagAndName.get(tagAndName(tag, name)) === 1 && tagParses(tag, lookups)) {
+      return byName;
+    }
+  }
+  const parent = element.parentElement;
+  if (!parent) return tag;
+  return `${selectorFor(parent, lookups)} > ${tag}:nth-of-type(${positionOfType(element, parent, lookups)})`;
+}
+
+/**
+ * Whether a field counts as visible for detection: it carries no `hidden` attribute and neither it
+ * nor an ancestor is laid out with display "none". Visibility, opacity and size are not looked at.
+ */
+export function isShownForDetection(
+  element: Element,
+  lookups: DetectionLookups = createDetectionLookups(element.ownerDocument),
+): boolean {
+  return !element.hasAttribute('hidden') && !isHiddenByDisplay(element, lookups);
+}
+
+/** Whether the element or one of its ancestors has the computed display "none". */
+export function isHiddenByDisplay(element: Element, lookups: DetectionLookups): boolean {
+  const known = lookups.hiddenByDisplay.get(element);
+  if (known !== undefined) return known;
+  let hidden: boolean;
+  if (typeof element.checkVisibility === 'function' && element.checkVisibility()) {
+    // An element with a layout box has no ancestor with display "none".
+    hidden = false;
+  } else {
+    const display = element.ownerDocument.defaultView?.getComputedStyle(element).display;
+    hidden = display === 'none' || (element.parentElement ? isHiddenByDisplay(element.parentElement, lookups) : false);
+  }
+  lookups.hiddenByDisplay.set(element, hidden);
+  return hidden;
+}
+
+/** The kind of value a field takes: from its component kind, else from its control's element and type. */
+export function inferValueType(field: Element, inner = findInnerControl(field)): FieldValueType {
+  const kind = inferComponentKind(field);
+  if (kind === 'select') return 'select';
+  if (kind === 'boolean' || kind === 'switch') return 'checkbox';
+  if (kind === 'radio') return 'radio';
+  if (kind === 'datetime') return 'date';
+  const control = inner ?? field;
+  if (control.localName === 'select') return 'select';
+  if (control.localName === 'textarea') return 'textarea';
+  const type = (control.getAttribute('type') ?? 'text').toLowerCase();
+  if (type === 'email') return 'email';
+  if (type === 'tel' || type === 'phone') return 'phone';
+  if (type === 'date' || type === 'datetime-local' || type === 'time') return 'date';
+  if (type === 'checkbox') return 'checkbox';
+  if (type === 'radio') return 'radio';
+  return 'text';
+}

@@ -1,0 +1,63 @@
+/**
+ * Builds the texts that the main process runs in job pages. A page script is a set of top-level
+ * functions of the page-script modules beside this file; its text is their source, then a call of
+ * its entry with the arguments written as JSON literals, all inside one function scope so that
+ * none of its names lands among the page's own globals.
+ *
+ * The modules reach each other only by function name inside that text. When a bundler renames a
+ * function (two modules of the bundle declare the same name), the text also binds the name the
+ * other modules use to it.
+ */
+import * as componentRules from './component-rules';
+import * as detectFields from './detect-fields';
+import * as fillDates from './fill-dates';
+import * as fillField from './fill-field';
+import * as fillOptions from './fill-options';
+import * as fillPrimitives from './fill-primitives';
+import type { FillFieldRequest } from './fields.types';
+
+/** The modules whose functions make the detection script, and those of the fill script. */
+export const detectFieldsScriptModules: readonly object[] = [componentRules, detectFields];
+export const fillFieldScriptModules: readonly object[] = [
+  componentRules,
+  fillPrimitives,
+  fillField,
+  fillOptions,
+  fillDates,
+];
+
+/** The source of every function the modules export, each bound to the name it is exported under. */
+export function pageScriptDefinitions(modules: readonly object[]): string {
+  const names = new Set<string>();
+  const parts: string[] = [];
+  for (const module of modules) {
+    for (const [name, value] of Object.entries(module)) {
+      if (typeof value !== 'function' || names.has(name)) continue;
+      names.add(name);
+      const source = Function.prototype.toString.call(value);
+      if (!/^(async\s+)?function[\s*]/.test(source)) {
+        throw new Error(`page-script export ${name} is not a function declaration`);
+      }
+      parts.push(source);
+      if (value.name !== name) parts.push(`const ${name} = ${value.name};`);
+    }
+  }
+  return parts.join('\n');
+}
+
+/** A complete page script: the definitions, then `entry(...args)`, whose value the script completes with. */
+export function pageScriptText(modules: readonly object[], entry: string, args: readonly unknown[] = []): string {
+  const written = args.map((arg) => (arg === undefined ? 'undefined' : JSON.stringify(arg)));
+  while (written.at(-1) === 'undefined') written.pop();
+  return `(() => {\n${pageScriptDefinitions(modules)}\nreturn ${entry}(${written.join(', ')});\n})()`;
+}
+
+/** The detection script: answers the page's `TargetFieldSignal` list. */
+export function createDetectFieldsScript(): string {
+  return pageScriptText(detectFieldsScriptModules, 'browserCollectFields');
+}
+
+/** The fill script alone, without the markers that the fill operation's wrapper adds around it. */
+export function createBareFillFieldScript(request: FillFieldRequest): string {
+  return pageScriptText(fillFieldScriptModules, 'browserFillField', [request]);
+}
