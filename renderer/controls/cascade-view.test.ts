@@ -47,10 +47,20 @@ describe('cascade columns', () => {
   });
 
   it('add "不限", "全部" of a province and "全部" of a category', () => {
-    const unlimited = buildColumns({ tree: jobTypes, activePath: ['-99'], synthetic: 'unlimited', chosen: new Set(['-99']) });
+    const unlimited = buildColumns({
+      tree: jobTypes,
+      activePath: ['-99'],
+      synthetic: 'unlimited',
+      chosen: new Set(['-99']),
+    });
     expect(show(unlimited)).toEqual(['›不限* ›技术 ›产品', '不限行业*']);
     expect(unlimited[1]?.terminal).toBe(true);
-    const province = buildColumns({ tree: provinces, activePath: ['440000'], synthetic: 'province', chosen: new Set() });
+    const province = buildColumns({
+      tree: provinces,
+      activePath: ['440000'],
+      synthetic: 'province',
+      chosen: new Set(),
+    });
     expect(show(province)).toEqual(['›热门 ›广东* ›国外', '全部 广州 深圳']);
     expect(province[1]?.items[0]).toMatchObject({ code: 'whole_440000' });
     const category = buildColumns({
@@ -68,11 +78,12 @@ describe('cascade columns', () => {
     expect(drill(jobTypes, [], 0, '-99')).toEqual(['-99']);
     expect(echoPath(jobTypes, [])).toEqual(['01', '0101']);
     expect(echoPath(jobTypes, [{ code: '-99', name: '不限行业' }])).toEqual(['-99']);
-    expect(echoPath(jobTypes, [{ code: '020101', name: '' }, { code: '010201', name: '' }])).toEqual([
-      '01',
-      '0102',
-      '010201',
-    ]);
+    expect(
+      echoPath(jobTypes, [
+        { code: '020101', name: '' },
+        { code: '010201', name: '' },
+      ]),
+    ).toEqual(['01', '0102', '010201']);
     expect(echoPath(jobTypes, [{ code: 'whole_0201', name: '' }])).toEqual(['02', '0201']);
     expect(echoPath(jobTypes, [{ code: 'gone', name: '' }])).toEqual(['01', '0101']);
     // A city listed under "热门" and under its province opens at the province.
@@ -112,7 +123,10 @@ describe('cascade choice and names', () => {
     expect(fieldName({ code: '440300', name: '' }, { ...single, dict: 'jobType' })).toBe('深圳');
     expect(fieldName({ code: '-99', name: '' }, { ...single, dict: 'jobType' })).toBe('-99');
     expect(
-      fieldName({ code: '-99', name: '' }, { tree: [], single: false, givenTree: false, dict: 'industry', synthetic: 'unlimited' }),
+      fieldName(
+        { code: '-99', name: '' },
+        { tree: [], single: false, givenTree: false, dict: 'industry', synthetic: 'unlimited' },
+      ),
     ).toBe('不限行业');
   });
 });

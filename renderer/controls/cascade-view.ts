@@ -53,10 +53,18 @@ export function buildColumns({ tree, activePath, synthetic, chosen }: ColumnsInp
   for (let level = 0; ; level += 1) {
     const items: CascadeItem[] = [];
     if (synthetic === 'unlimited' && level === 0) {
-      items.push({ kind: 'row', value: UNLIMITED_CODE, label: UNLIMITED_ROW_LABEL, open: activePath[0] === UNLIMITED_CODE });
+      items.push({
+        kind: 'row',
+        value: UNLIMITED_CODE,
+        label: UNLIMITED_ROW_LABEL,
+        open: activePath[0] === UNLIMITED_CODE,
+      });
     }
     const opened = level > 0 ? activePath[level - 1] : undefined;
-    if (opened !== undefined && ((synthetic === 'province' && level === 1) || (synthetic === 'category' && level === 2))) {
+    if (
+      opened !== undefined &&
+      ((synthetic === 'province' && level === 1) || (synthetic === 'category' && level === 2))
+    ) {
       const code = wholeCode(opened);
       items.push({ kind: 'choice', code, label: WHOLE_CHOICE_LABEL, checked: chosen.has(code) });
     }

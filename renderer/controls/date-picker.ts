@@ -19,8 +19,7 @@ export function datePickerKind(value: unknown, type?: string): string {
   return typeof value === 'string' && YEAR_MONTH.test(value) ? 'month' : 'date';
 }
 
-export const valueFormatForKind = (kind: string): string =>
-  kind === 'month' ? MONTH_VALUE_FORMAT : DATE_VALUE_FORMAT;
+export const valueFormatForKind = (kind: string): string => (kind === 'month' ? MONTH_VALUE_FORMAT : DATE_VALUE_FORMAT);
 
 /** A display format that shows `text` literally: the date format reads bracketed text as it stands. */
 export function literalDisplayFormat(text: string): string {

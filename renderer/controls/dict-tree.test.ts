@@ -85,11 +85,9 @@ describe('dictionary trees', () => {
     expect(cascadeName(regions, '-99')).toBe('不限行业');
     expect(cascadeName(regions, 'whole_440000')).toBe('广东');
     expect(cascadeName(regions, 'nothing')).toBe('');
-    expect(restoreWholeCodes(regions, [value('440000', '广东'), value('whole_440106'), { ...value('x'), extra: 1 }])).toEqual([
-      value('whole_440000', '广东'),
-      value('440106'),
-      { code: 'x', name: '', extra: 1 },
-    ]);
+    expect(
+      restoreWholeCodes(regions, [value('440000', '广东'), value('whole_440106'), { ...value('x'), extra: 1 }]),
+    ).toEqual([value('whole_440000', '广东'), value('440106'), { code: 'x', name: '', extra: 1 }]);
     expect(stripWholeCode('whole_whole_1')).toBe('whole_1');
     expect(to2Level(regions)[1]).toEqual({
       value: '100000',
@@ -105,7 +103,10 @@ describe('dictionary trees', () => {
     const cities = [value('440100', '广州'), value('440300', '深圳'), value('320100', '南京')];
     const whole = toggleSelection(cities, 'whole_440000', givenRegions, 5);
     expect(whole).toEqual([value('320100', '南京'), value('whole_440000', '广东')]);
-    expect(toggleSelection(whole, '440100', givenRegions, 5)).toEqual([value('320100', '南京'), value('440100', '广州')]);
+    expect(toggleSelection(whole, '440100', givenRegions, 5)).toEqual([
+      value('320100', '南京'),
+      value('440100', '广州'),
+    ]);
     const districts = [value('440106', '天河区'), value('440305', '南山区')];
     expect(toggleSelection(districts, 'whole_440100', regions, 5)).toEqual([
       value('440305', '南山区'),

@@ -150,7 +150,8 @@ export function searchNodes(tree: DictTree, query: string, limit = SEARCH_LIMIT,
       const path = [...labels, node.label];
       const matches = matched || node.label.includes(text);
       const branch = isBranch(node);
-      if (matches && !(leafOnly && branch)) found.push({ code: branch ? wholeCode(node.value) : node.value, labels: path });
+      if (matches && !(leafOnly && branch))
+        found.push({ code: branch ? wholeCode(node.value) : node.value, labels: path });
       if (branch) walk(node.children, path, matches);
     }
   };

@@ -61,7 +61,8 @@ export function buildExpectedCityTree(nodes: readonly RegionNode[], parentValue?
         value: parentValue !== undefined && text === parentValue ? wholeCode(text) : text,
         label: node.label,
       };
-      if ('children' in node) tree.children = buildExpectedCityTree(Array.isArray(node.children) ? node.children : [], text);
+      if ('children' in node)
+        tree.children = buildExpectedCityTree(Array.isArray(node.children) ? node.children : [], text);
       return tree;
     });
 }

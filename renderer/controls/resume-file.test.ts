@@ -44,13 +44,19 @@ describe('file checks', () => {
 });
 
 function setUp(overrides: { bridge?: UploadBridge | undefined; answers?: unknown[] } = {}) {
-  const answers = [...(overrides.answers ?? [{ data: { token: 'tok-1' } }, { data: { success: true, fileId: 'F-9' } }])];
+  const answers = [
+    ...(overrides.answers ?? [{ data: { token: 'tok-1' } }, { data: { success: true, fileId: 'F-9' } }]),
+  ];
   const post = vi.fn(async (_url: string, _data?: unknown) => {
     const next = answers.shift();
     if (next instanceof Error) throw next;
     return { code: 200, message: 'ok', ...(next as object) } as { code: number; message: string; data: unknown };
   });
-  const storagePutFile = vi.fn(async () => ({ ok: true as const, fileId: 'S-1', fileUrl: 'https://storage.test/files/S-1' }));
+  const storagePutFile = vi.fn(async () => ({
+    ok: true as const,
+    fileId: 'S-1',
+    fileUrl: 'https://storage.test/files/S-1',
+  }));
   const bridge: UploadBridge | undefined =
     'bridge' in overrides ? overrides.bridge : { getPathForFile: () => '/home/me/简历.pdf', storagePutFile };
   const upload = createResumeFileUpload({
@@ -85,16 +91,30 @@ describe('upload', () => {
         },
       ],
     ]);
-    expect(storagePutFile).toHaveBeenCalledWith({ filePath: '/home/me/简历.pdf', fileName: '我的简历.PDF', token: 'tok-1' });
+    expect(storagePutFile).toHaveBeenCalledWith({
+      filePath: '/home/me/简历.pdf',
+      fileName: '我的简历.PDF',
+      token: 'tok-1',
+    });
     const plain = setUp();
     await plain.upload(file);
     expect(plain.post.mock.calls[0]?.[1]).toEqual({ scene: 1, encrypted: 0 });
   });
 
-  it.each([
+  it.each<[string, Parameters<typeof setUp>[0], string, number]>([
     ['no bridge', { bridge: undefined }, '上传能力不可用，请在应用内操作', 0],
-    ['a bridge without a path', { bridge: { getPathForFile: () => '', storagePutFile: vi.fn() } }, '上传能力不可用，请在应用内操作', 0],
-    ['a bridge without the storage', { bridge: { getPathForFile: () => '/a.pdf' } }, '上传能力不可用，请在应用内操作', 0],
+    [
+      'a bridge without a path',
+      { bridge: { getPathForFile: () => '', storagePutFile: vi.fn() } },
+      '上传能力不可用，请在应用内操作',
+      0,
+    ],
+    [
+      'a bridge without the storage',
+      { bridge: { getPathForFile: () => '/a.pdf' } },
+      '上传能力不可用，请在应用内操作',
+      0,
+    ],
     ['a token answer without a token', { answers: [{ data: {} }] }, '获取上传凭证失败，请稍后重试', 1],
     ['a failed token request', { answers: [new Error('请求超时，请稍后重试')] }, '请求超时，请稍后重试', 1],
     [
@@ -104,7 +124,7 @@ describe('upload', () => {
       2,
     ],
   ])('stops on %s', async (_case, overrides, message, posts) => {
-    const { upload, post, storagePutFile } = setUp(overrides as never);
+    const { upload, post, storagePutFile } = setUp(overrides);
     await expect(upload(file)).rejects.toThrow(message);
     expect(post).toHaveBeenCalledTimes(posts);
     if (posts < 2) expect(storagePutFile).not.toHaveBeenCalled();

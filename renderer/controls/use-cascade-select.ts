@@ -178,9 +178,9 @@ export function useCascadeSelect(props: CascadeSelectProps, options: CascadeSele
     options.emit(bound.value.filter((raw) => readBoundEntry(raw).code !== code) as DictValue[]);
   }
 
-  /** The name a pending entry shows in the footer. */
+  /** The name a pending entry shows in the footer: as the field would show it once chosen. */
   const pendingName = (entry: DictValue): string =>
-    entry.name || fieldName({ ...entry, code: stripWholeCode(entry.code), name: '' }, nameContext.value);
+    fieldName({ ...entry, code: stripWholeCode(entry.code) }, nameContext.value);
 
   return {
     tree,
