@@ -196,6 +196,7 @@ interface HarnessWindow {
     value(): unknown;
     events(): unknown[];
     setValue(value: unknown): void;
+    setProps(props: Record<string, unknown>): void;
     invoke(operation: string, ...args: unknown[]): unknown;
     upload(name: string, text: string): Promise<{ ok: boolean; value?: unknown; message?: string }>;
     regionTrees(): Promise<Record<string, unknown>>;
@@ -213,6 +214,8 @@ export const harnessOf = (page: Page) => ({
   events: () => page.evaluate(() => (window as unknown as HarnessWindow).controlsHarness.events()),
   setValue: (value: unknown) =>
     page.evaluate((v) => (window as unknown as HarnessWindow).controlsHarness.setValue(v), value),
+  setProps: (props: Record<string, unknown>) =>
+    page.evaluate((p) => (window as unknown as HarnessWindow).controlsHarness.setProps(p), props),
   invoke: (operation: string, ...args: unknown[]) =>
     page.evaluate(([o, a]) => (window as unknown as HarnessWindow).controlsHarness.invoke(o, ...a), [
       operation,

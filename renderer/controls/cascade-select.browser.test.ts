@@ -319,6 +319,45 @@ describe('region trees', () => {
     expect(await h().events()).toEqual([[{ code: '0305', name: '' }]]);
   });
 
+  it('follows a changed root label at once, shows labels as text and stays shut while disabled', async () => {
+    const certificates = [
+      {
+        value: 'en',
+        label: '英语',
+        children: [
+          { value: 'cet4', label: '大学英语四级' },
+          { value: 'cet6', label: '大学英语六级' },
+        ],
+      },
+      {
+        value: 'ja',
+        label: '日语',
+        children: [
+          { value: 'n1', label: '<b>日语能力考试N1</b>' },
+          { value: 'n2', label: 'N2' },
+        ],
+      },
+    ];
+    await h().mount('QzCascadeSelect', {
+      props: { treeData: certificates, rootLabel: '英语', modelValue: [{ code: 'cet6', name: '大学英语六级' }] },
+    });
+    await openField();
+    expect(await columns()).toEqual(['大学英语四级 大学英语六级*']);
+    await choice(0, '大学英语四级').click();
+    await h().setProps({ rootLabel: '日语' });
+    await expect.poll(columns).toEqual(['<b>日语能力考试N1</b> N2']);
+    expect(await dialog().locator('.qz-cascade-columns b').count()).toBe(0);
+    expect(await footer().locator('.qz-cascade-chip__label').allTextContents()).toEqual(['大学英语六级']);
+    await dialog().getByRole('button', { name: '关闭' }).click();
+    await dialog().waitFor({ state: 'hidden' });
+
+    await h().setProps({ disabled: true });
+    await page.locator('.qz-cascade-select').click({ force: true });
+    expect(await page.locator('.qz-cascade-dialog').isVisible()).toBe(false);
+    expect(await page.locator('.qz-cascade-select .el-tag__close').count()).toBe(0);
+    expect(await h().events()).toEqual([]);
+  });
+
   it('left no page errors', () => {
     expect(errors).toEqual([]);
   });

@@ -56,6 +56,9 @@ describe('text input and select', () => {
     await h().mount('QzSelect', { props: { modelValue: '', options: ['本科', { label: '<b>硕士</b>', value: 'M' }] } });
     await page.locator('.qz-select').click();
     await expect.poll(() => popper('qz-select-popper').count()).toBe(1);
+    const field = await page.locator('.qz-select').boundingBox();
+    const list = await popper('qz-select-popper').boundingBox();
+    expect(Math.round((list?.y ?? 0) - ((field?.y ?? 0) + (field?.height ?? 0)))).toBe(4);
     expect(await popper('qz-select-popper').locator('.el-select-dropdown__item').allTextContents()).toEqual([
       '本科',
       '<b>硕士</b>',

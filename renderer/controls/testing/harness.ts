@@ -61,7 +61,11 @@ const components: Record<string, Component> = {
 
 const pinia = createPinia();
 let app: App | undefined;
-const state = reactive<{ value: unknown; events: unknown[] }>({ value: undefined, events: [] });
+const state = reactive<{ value: unknown; events: unknown[]; props: Record<string, unknown> }>({
+  value: undefined,
+  events: [],
+  props: {},
+});
 const exposed = shallowRef<Record<string, unknown> | null>(null);
 
 const copy = (value: unknown): unknown => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
@@ -92,6 +96,7 @@ const harness = {
     state.value = props.modelValue;
     state.events = [];
     delete props.modelValue;
+    state.props = props;
     const instance = ref<Record<string, unknown> | null>(null);
     const Stage = defineComponent({
       setup() {
@@ -100,7 +105,7 @@ const harness = {
             h(
               control,
               {
-                ...props,
+                ...state.props,
                 ref: (value: unknown) => {
                   instance.value = value as Record<string, unknown> | null;
                   exposed.value = instance.value;
@@ -134,6 +139,10 @@ const harness = {
   /** Sets the bound value as its owner would. */
   setValue(value: unknown): void {
     state.value = value;
+  },
+  /** Changes properties of the mounted control as its owner would. */
+  setProps(props: Record<string, unknown>): void {
+    state.props = { ...state.props, ...props };
   },
   /** Calls an operation the mounted control exposes. */
   invoke(operation: string, ...args: unknown[]): unknown {
