@@ -227,26 +227,49 @@ function splitHead(line: string): [code: string, name: string] {
 
 export const SCHOOLS: readonly string[] = Object.freeze(SCHOOL_TEXT.split(/\s+/).filter(Boolean));
 
-/** The major catalogue as a tree of three levels. */
-export const MAJOR_TREE: readonly DictionaryNode[] = (() => {
-  const tree: DictionaryNode[] = [];
-  for (const line of rows(MAJOR_CATALOGUE)) {
-    const colon = line.indexOf(':');
-    if (colon === -1) {
-      const [value, label] = splitHead(line);
-      tree.push({ value, label, children: [] });
-      continue;
+interface GroupLine {
+  code: string;
+  label: string;
+  entries: string[];
+}
+
+/** "code name: entry, entry". */
+function groupLine(line: string): GroupLine {
+  const colon = line.indexOf(':');
+  const [code, label] = splitHead(line.slice(0, colon));
+  const entries = line
+    .slice(colon + 1)
+    .split(',')
+    .map((entry) => entry.trim());
+  return { code, label, entries };
+}
+
+/** Top lines "code name", each followed by its group lines. */
+function groupedTable(text: string): { code: string; label: string; groups: GroupLine[] }[] {
+  const tops: { code: string; label: string; groups: GroupLine[] }[] = [];
+  for (const line of rows(text)) {
+    if (!line.includes(':')) {
+      const [code, label] = splitHead(line);
+      tops.push({ code, label, groups: [] });
+    } else {
+      tops.at(-1)?.groups.push(groupLine(line));
     }
-    const [value, label] = splitHead(line.slice(0, colon));
-    const children = line
-      .slice(colon + 1)
-      .split(',')
-      .map((entry) => splitHead(entry.trim()))
-      .map(([code, name]) => ({ value: code, label: name, extra: { ...MAJOR_PINYIN[code] } }));
-    tree.at(-1)?.children?.push({ value, label, children });
   }
-  return tree;
-})();
+  return tops;
+}
+
+/** The major catalogue as a tree of three levels. */
+export const MAJOR_TREE: readonly DictionaryNode[] = groupedTable(MAJOR_CATALOGUE).map((discipline) => ({
+  value: discipline.code,
+  label: discipline.label,
+  children: discipline.groups.map((group) => ({
+    value: group.code,
+    label: group.label,
+    children: group.entries
+      .map((entry) => splitHead(entry))
+      .map(([code, name]) => ({ value: code, label: name, extra: { ...MAJOR_PINYIN[code] } })),
+  })),
+}));
 
 export const MAJORS: readonly string[] = Object.freeze(
   MAJOR_TREE.flatMap((discipline) => discipline.children ?? []).flatMap((group) =>
@@ -256,27 +279,24 @@ export const MAJORS: readonly string[] = Object.freeze(
 
 const pad = (value: number): string => String(value).padStart(2, '0');
 
+/** Entries named in order, each coded as `prefix` and its two-digit place. */
+const numbered = (prefix: string, names: readonly string[]): DictionaryNode[] =>
+  names.map((label, index) => ({ value: `${prefix}${pad(index + 1)}`, label }));
+
 /** Job types: category, group, job type; a top-level "热门" group repeats popular ones. */
 export const JOB_TYPE_TREE: readonly DictionaryNode[] = (() => {
-  const tree: DictionaryNode[] = [];
-  for (const line of rows(JOB_TYPE_TABLE)) {
-    const colon = line.indexOf(':');
-    if (colon === -1) {
-      const [number, label] = splitHead(line);
-      tree.push({ value: pad(Number(number)), label, children: [] });
-      continue;
-    }
-    const category = tree.at(-1);
-    if (!category?.children) continue;
-    const group = `${category.value}${pad(category.children.length + 1)}`;
-    const [, label] = splitHead(line.slice(0, colon));
-    const children = line
-      .slice(colon + 1)
-      .split(',')
-      .map((name, index) => ({ value: `${group}${pad(index + 1)}`, label: name.trim() }));
-    category.children.push({ value: group, label, children });
-  }
-  const leaves = tree.flatMap((category) => category.children ?? []).flatMap((group) => group.children ?? []);
+  const tree = groupedTable(JOB_TYPE_TABLE).map((category) => {
+    const value = pad(Number(category.code));
+    return {
+      value,
+      label: category.label,
+      children: category.groups.map((group, index) => {
+        const code = `${value}${pad(index + 1)}`;
+        return { value: code, label: group.label, children: numbered(code, group.entries) };
+      }),
+    };
+  });
+  const leaves = tree.flatMap((category) => category.children).flatMap((group) => group.children);
   const popular = ['Java', '前端开发工程师', '算法工程师', '产品经理', '数据分析师', '用户运营', '管理培训生', '会计'];
   const hot = popular.flatMap((name) => leaves.filter((leaf) => leaf.label === name));
   return [
@@ -287,15 +307,7 @@ export const JOB_TYPE_TREE: readonly DictionaryNode[] = (() => {
 
 /** Industries: category and industry. */
 export const INDUSTRY_TREE: readonly DictionaryNode[] = rows(INDUSTRY_TABLE).map((line) => {
-  const colon = line.indexOf(':');
-  const [number, label] = splitHead(line.slice(0, colon));
-  const value = pad(Number(number));
-  return {
-    value,
-    label,
-    children: line
-      .slice(colon + 1)
-      .split(',')
-      .map((name, index) => ({ value: `${value}${pad(index + 1)}`, label: name.trim() })),
-  };
+  const category = groupLine(line);
+  const value = pad(Number(category.code));
+  return { value, label: category.label, children: numbered(value, category.entries) };
 });

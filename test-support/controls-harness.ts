@@ -6,13 +6,13 @@
  * test file. Requests the page addresses to the production hosts (the page
  * is not served under a stand-in host) go to the stand-in's hosts instead.
  */
-import { readFile } from 'node:fs/promises';
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Agent, fetch as undiciFetch } from 'undici';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   LOCAL_DEPLOYMENT,
@@ -25,18 +25,10 @@ import { startStandInServices, type StandInServices } from '../dev/server';
 import { createLoopbackLookup } from '../main/net/local-network';
 import { createServiceAccess, type FetchLike } from '../main/services/index';
 import { cacheFolder } from './bundle.mjs';
-import { startLoopbackHttp, type LoopbackHttp } from './loopback-http';
+import { launchTestChromium } from './chromium';
+import { serveFolder } from './static-folder';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
 
 export interface BridgeCall {
   member: string;
@@ -68,29 +60,10 @@ async function buildHarness(outDir: string): Promise<void> {
   });
 }
 
-function serve(folder: string): Promise<LoopbackHttp> {
-  const base = path.resolve(folder);
-  return startLoopbackHttp((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = path.resolve(base, `.${pathname === '/' ? '/index.html' : pathname}`);
-    if (!file.startsWith(base + path.sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (content) => {
-        response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-        response.end(content);
-      },
-      () => response.writeHead(404).end(),
-    );
-  });
-}
-
 export async function startControlsHarness(): Promise<ControlsHarness> {
   const outDir = cacheFolder(root, 'controls-harness-');
   const [services] = await Promise.all([startStandInServices({ port: 0 }), buildHarness(outDir)]);
-  const site = await serve(outDir);
+  const site = await serveFolder(outDir);
   const host = (origin: string) => new URL(origin).host;
   const deployment: DeploymentSettings = {
     ...LOCAL_DEPLOYMENT,
@@ -181,7 +154,72 @@ export async function startControlsHarness(): Promise<ControlsHarness> {
   };
 }
 
+/** Where the controls' screenshots go. */
+export const CONTROLS_SCREENSHOTS = path.join(root, 'test-output/controls');
+
+export interface ControlsHarnessFixture {
+  readonly harness: ControlsHarness;
+  readonly page: Page;
+  /** Errors the page threw. */
+  readonly errors: string[];
+  /** Waits until no transition or animation of the page runs (a dialog has faded in). */
+  settled(): Promise<void>;
+  /** Screenshots of the page at 1440×900 and 1280×800, named `name-WxH.png`. */
+  shoot(name: string): Promise<void>;
+}
+
+/** One harness, one browser and one page for the tests of a file. */
+export function useControlsHarness(): ControlsHarnessFixture {
+  let browser: Browser | undefined;
+  let harness: ControlsHarness | undefined;
+  let opened: { page: Page; errors: string[] } | undefined;
+  beforeAll(async () => {
+    [harness, browser] = await Promise.all([startControlsHarness(), launchTestChromium()]);
+    opened = await harness.open(browser);
+    mkdirSync(CONTROLS_SCREENSHOTS, { recursive: true });
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await harness?.close();
+  });
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the controls harness has not started');
+    return value;
+  };
+  const fixture: ControlsHarnessFixture = {
+    get harness() {
+      return ready(harness);
+    },
+    get page() {
+      return ready(opened).page;
+    },
+    get errors() {
+      return ready(opened).errors;
+    },
+    async settled() {
+      await fixture.page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      );
+    },
+    async shoot(name) {
+      const { page } = fixture;
+      for (const [width, height] of [
+        [1440, 900],
+        [1280, 800],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await fixture.settled();
+        await page.screenshot({ path: path.join(CONTROLS_SCREENSHOTS, `${name}-${width}x${height}.png`) });
+      }
+      await page.setViewportSize({ width: 1440, height: 900 });
+    },
+  };
+  return fixture;
+}
+
 /* The tests' side of the harness page: typed shortcuts for what it offers on `window.controlsHarness`. */
+
+export type RegionTree = 'expected' | 'hukou' | 'district';
 
 export interface MountOptions {
   props?: Record<string, unknown>;
@@ -200,6 +238,7 @@ interface HarnessWindow {
     invoke(operation: string, ...args: unknown[]): unknown;
     upload(name: string, text: string): Promise<{ ok: boolean; value?: unknown; message?: string }>;
     regionTrees(): Promise<Record<string, unknown>>;
+    mountOnRegionTree(tree: RegionTree, options?: MountOptions): Promise<void>;
   };
   __harnessPaths?: Record<string, string>;
 }
@@ -214,6 +253,11 @@ export const harnessOf = (page: Page) => ({
   events: () => page.evaluate(() => (window as unknown as HarnessWindow).controlsHarness.events()),
   setValue: (value: unknown) =>
     page.evaluate((v) => (window as unknown as HarnessWindow).controlsHarness.setValue(v), value),
+  mountOnRegionTree: (tree: RegionTree, options: MountOptions = {}) =>
+    page.evaluate(([t, o]) => (window as unknown as HarnessWindow).controlsHarness.mountOnRegionTree(t, o), [
+      tree,
+      options,
+    ] as const),
   setProps: (props: Record<string, unknown>) =>
     page.evaluate((p) => (window as unknown as HarnessWindow).controlsHarness.setProps(p), props),
   invoke: (operation: string, ...args: unknown[]) =>

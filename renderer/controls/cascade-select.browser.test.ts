@@ -1,31 +1,15 @@
 // The cascade select in real Chromium over the stand-in's dictionaries and region trees: drilling,
 // multiple and single choice with their limits, whole nodes, "不限行业", search, closing and the
 // names the field shows.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { launchTestChromium } from '../../test-support/chromium';
-import { harnessOf, startControlsHarness, type ControlsHarness } from '../../test-support/controls-harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { harnessOf, useControlsHarness, type ControlsHarness } from '../../test-support/controls-harness';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const screenshots = path.join(root, 'test-output/controls');
-
-let browser: Browser;
-let harness: ControlsHarness;
+const fixture = useControlsHarness();
 let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  [harness, browser] = await Promise.all([startControlsHarness(), launchTestChromium()]);
-  ({ page, errors } = await harness.open(browser));
-  mkdirSync(screenshots, { recursive: true });
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
+let harness: ControlsHarness;
+beforeAll(() => {
+  ({ page, harness } = fixture);
 });
 
 const h = () => harnessOf(page);
@@ -59,16 +43,7 @@ const openField = async () => {
   await page.locator('.qz-cascade-select').click();
   await dialog().waitFor();
 };
-const settled = () =>
-  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-const shoot = async (name: string) => {
-  await settled();
-  await page.screenshot({ path: path.join(screenshots, `${name}-1440x900.png`) });
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await settled();
-  await page.screenshot({ path: path.join(screenshots, `${name}-1280x800.png`) });
-  await page.setViewportSize({ width: 1440, height: 900 });
-};
+const shoot = (name: string) => fixture.shoot(name);
 const baseDataCalls = (dictName: string) =>
   harness.calls.filter(
     (call) => call.member === 'getBaseData' && (call.argument as { dictName: string }).dictName === dictName,
@@ -179,14 +154,8 @@ describe('multiple choice from a fetched dictionary', () => {
 
 describe('region trees', () => {
   it('chooses the whole of a province from the region-relation tree and emits the province', async () => {
-    await page.evaluate(async () => {
-      const harnessWindow = window as unknown as {
-        controlsHarness: { regionTrees(): Promise<Record<string, unknown>>; mount(n: string, o: unknown): void };
-      };
-      const trees = await harnessWindow.controlsHarness.regionTrees();
-      harnessWindow.controlsHarness.mount('QzCascadeSelect', {
-        props: { treeData: trees.expected, dict: 'region', modelValue: [], title: '选择期望城市' },
-      });
+    await h().mountOnRegionTree('expected', {
+      props: { dict: 'region', modelValue: [], title: '选择期望城市' },
     });
     expect(
       harness.calls
@@ -214,19 +183,8 @@ describe('region trees', () => {
   });
 
   it('names a single region by its path, and searches only leaves of a given tree', async () => {
-    await page.evaluate(async () => {
-      const harnessWindow = window as unknown as {
-        controlsHarness: { regionTrees(): Promise<Record<string, unknown>>; mount(n: string, o: unknown): void };
-      };
-      const trees = await harnessWindow.controlsHarness.regionTrees();
-      harnessWindow.controlsHarness.mount('QzCascadeSelect', {
-        props: {
-          treeData: trees.district,
-          dict: 'region',
-          single: true,
-          modelValue: [{ code: ' 110108 ', name: '海淀' }],
-        },
-      });
+    await h().mountOnRegionTree('district', {
+      props: { dict: 'region', single: true, modelValue: [{ code: ' 110108 ', name: '海淀' }] },
     });
     await expect.poll(tags).toEqual(['北京-北京市-海淀区']);
     await openField();
@@ -359,6 +317,6 @@ describe('region trees', () => {
   });
 
   it('left no page errors', () => {
-    expect(errors).toEqual([]);
+    expect(fixture.errors).toEqual([]);
   });
 });

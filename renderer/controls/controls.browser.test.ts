@@ -1,31 +1,14 @@
 // The shared form controls in real Chromium: values in, the user's edits out, the rules of each
 // control, and the sample form the controls make together at both window sizes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchTestChromium } from '../../test-support/chromium';
-import { harnessOf, startControlsHarness, type ControlsHarness } from '../../test-support/controls-harness';
+import { CONTROLS_SCREENSHOTS, harnessOf, useControlsHarness } from '../../test-support/controls-harness';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const screenshots = path.join(root, 'test-output/controls');
-
-let browser: Browser;
-let harness: ControlsHarness;
+const fixture = useControlsHarness();
 let page: Page;
-let context: BrowserContext;
-let errors: string[];
-
-beforeAll(async () => {
-  [harness, browser] = await Promise.all([startControlsHarness(), launchTestChromium()]);
-  ({ page, context, errors } = await harness.open(browser));
-  mkdirSync(screenshots, { recursive: true });
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
+beforeAll(() => {
+  ({ page } = fixture);
 });
 
 const h = () => harnessOf(page);
@@ -184,12 +167,11 @@ describe('the sample form', () => {
     );
     expect(overflow).toBe(0);
     expect(await page.locator('body').textContent()).not.toMatch(/undefined|null/);
-    await page.screenshot({ path: path.join(screenshots, `sample-form-${width}x${height}.png`) });
+    await page.screenshot({ path: path.join(CONTROLS_SCREENSHOTS, `sample-form-${width}x${height}.png`) });
     await page.setViewportSize({ width: 1440, height: 900 });
   });
 
   it('left no page errors', () => {
-    expect(errors).toEqual([]);
-    void context;
+    expect(fixture.errors).toEqual([]);
   });
 });

@@ -2,34 +2,23 @@
 // through the main process's storage access that reaches the stand-in storage, and the upload
 // operation's limits on file names.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { launchTestChromium } from '../../test-support/chromium';
-import { harnessOf, startControlsHarness, type ControlsHarness } from '../../test-support/controls-harness';
+import type { Page } from 'playwright-core';
+import { harnessOf, useControlsHarness, type ControlsHarness } from '../../test-support/controls-harness';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const screenshots = path.join(root, 'test-output/controls');
 const MIB4 = 4 * 1024 * 1024;
 
-let browser: Browser;
-let harness: ControlsHarness;
+const fixture = useControlsHarness();
 let page: Page;
-let errors: string[];
+let harness: ControlsHarness;
 let folder: string;
-
-beforeAll(async () => {
-  [harness, browser] = await Promise.all([startControlsHarness(), launchTestChromium()]);
-  ({ page, errors } = await harness.open(browser));
+beforeAll(() => {
+  ({ page, harness } = fixture);
   folder = mkdtempSync(path.join(os.tmpdir(), 'controls-upload-'));
-  mkdirSync(screenshots, { recursive: true });
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
+});
+afterAll(() => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -38,9 +27,6 @@ const dialog = () => page.locator('.base-dialog:visible');
 const pick = (file: { name: string; mimeType: string; buffer: Buffer }) =>
   page.locator('.form-upload-field input[type=file]').setInputFiles(file);
 const trigger = (text: string) => page.locator('.form-upload-field__picker button.qz-button', { hasText: text });
-/** Waits until no transition or animation of the page runs (a dialog has faded in). */
-const settled = () =>
-  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 const clearToasts = () => page.locator('.el-message').evaluateAll((items) => items.forEach((item) => item.remove()));
 const toast = () => page.locator('.el-message--error:visible');
 
@@ -63,13 +49,7 @@ describe('the upload field refuses files before any upload', () => {
     await dialog().waitFor();
     expect(await dialog().locator('.base-dialog-title').textContent()).toBe('上传失败');
     expect(await dialog().locator('.resume-file-validation__message').textContent()).toBe(message);
-    await settled();
-    if (size > MIB4) {
-      await page.screenshot({ path: path.join(screenshots, 'upload-refused-1440x900.png') });
-      await page.setViewportSize({ width: 1280, height: 800 });
-      await page.screenshot({ path: path.join(screenshots, 'upload-refused-1280x800.png') });
-      await page.setViewportSize({ width: 1440, height: 900 });
-    }
+    if (size > MIB4) await fixture.shoot('upload-refused');
     await dialog().getByRole('button', { name: '确定' }).click();
     await dialog().waitFor({ state: 'hidden' });
     expect(harness.calls.length).toBe(before);
@@ -114,10 +94,7 @@ describe('uploading', () => {
     expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
     expect(await trigger('重新上传').count()).toBe(1);
     await clearToasts();
-    await page.screenshot({ path: path.join(screenshots, 'upload-done-1440x900.png') });
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.screenshot({ path: path.join(screenshots, 'upload-done-1280x800.png') });
-    await page.setViewportSize({ width: 1440, height: 900 });
+    await fixture.shoot('upload-done');
 
     await page.getByRole('button', { name: '删除' }).click();
     expect(await h().value()).toBe('');
@@ -161,6 +138,6 @@ describe('uploading', () => {
   });
 
   it('left no page errors', () => {
-    expect(errors).toEqual([]);
+    expect(fixture.errors).toEqual([]);
   });
 });

@@ -27,8 +27,9 @@ import {
   type CascadeSynthetic,
 } from './cascade-view';
 
+/** The properties of `QzCascadeSelect`. */
 export interface CascadeSelectProps {
-  modelValue?: readonly unknown[] | null;
+  modelValue?: readonly DictValue[] | null;
   dict?: string;
   dictName?: string;
   scene?: string;
@@ -40,6 +41,9 @@ export interface CascadeSelectProps {
   treeData?: readonly DictTreeNode[] | null;
   maxSelect?: number;
   disabled?: boolean;
+  placeholder?: string;
+  title?: string;
+  searchPlaceholder?: string;
 }
 
 export const DEFAULT_MAX_SELECT = 5;

@@ -159,6 +159,12 @@ const harness = {
     }
   },
 
+  /** Mounts the cascade select over one of the trees of the region-relation service. */
+  async mountOnRegionTree(tree: 'expected' | 'hukou' | 'district', options: MountOptions = {}): Promise<void> {
+    const trees = await harness.regionTrees();
+    harness.mount('QzCascadeSelect', { ...options, props: { ...options.props, treeData: trees[tree] } });
+  },
+
   async regionTrees(): Promise<Record<string, unknown>> {
     const [expected, hukou, district] = await Promise.all([
       fetchExpectedCityTree(),
