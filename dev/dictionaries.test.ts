@@ -3,8 +3,24 @@ import { envelopeOf, useStandIn } from './test-support';
 
 const standIn = useStandIn();
 
+interface Node {
+  value: string | number;
+  label: string;
+  children?: Node[];
+}
+
+const general = (requests: unknown[]) =>
+  envelopeOf<{ dictName: string; data: Node[] }[]>(
+    standIn.client.request(`${standIn.services.origins.dict}/data-normalization/api/general`, { json: requests }),
+  );
+const regions = (query: string) =>
+  envelopeOf<Node[]>(
+    standIn.client.request(`${standIn.services.origins.dict}/data-normalization/api/region-relation?${query}`),
+  );
+const leaves = (nodes: Node[]): Node[] => nodes.flatMap((node) => (node.children ? leaves(node.children) : [node]));
+
 describe('dictionaries', () => {
-  it('answers the campus dictionaries asked for, general dictionaries and suggestions', async () => {
+  it('answers the campus dictionaries asked for', async () => {
     const tokens = await standIn.signIn();
     const campus = await envelopeOf<{
       dictionaries: { dictionaryKey: string; items: { strKey: string; value: string }[] }[];
@@ -17,18 +33,71 @@ describe('dictionaries', () => {
     );
     expect(campus.data.dictionaries.map((entry) => entry.dictionaryKey)).toEqual(['degree']);
     expect(campus.data.dictionaries[0]?.items[0]).toMatchObject({ strKey: '1', value: '学士' });
+  });
 
-    const general = await envelopeOf<{ dictName: string; data: { label: string }[] }[]>(
-      standIn.client.request(`${standIn.services.origins.dict}/data-normalization/api/general`, {
-        json: [{ dictName: 'education_specialty', format: 'tree' }],
-      }),
-    );
-    expect(general.data[0]?.data.map((node) => node.label)).toEqual(['工学', '理学']);
+  it('answers general dictionaries as trees or flat nodes, with a few hundred schools and majors', async () => {
+    const answer = await general([
+      { dictName: 'education_specialty', format: 'tree' },
+      { dictName: 'school', format: 'nodes' },
+      { dictName: 'new_job_type', format: 'tree', sceneName: 'resume' },
+      { dictName: 'new_industry' },
+      { dictName: 'region_relation', format: 'nodes' },
+      { dictName: 'unknown' },
+    ]);
+    const [majors, schools, jobTypes, industries, regionNodes, unknown] = answer.data;
+    expect(majors?.data.slice(0, 3).map((node) => node.label)).toEqual(['哲学', '经济学', '法学']);
+    expect(leaves(majors?.data ?? []).length).toBeGreaterThan(200);
+    expect(leaves(majors?.data ?? [])).toContainEqual(expect.objectContaining({ value: '080902', label: '软件工程' }));
+    expect(schools?.data.length).toBeGreaterThan(250);
+    expect(schools?.data.map((node) => node.label)).toContain('复旦大学');
+    expect(jobTypes?.data[0]).toMatchObject({ label: '热门' });
+    expect(jobTypes?.data.find((node) => node.label === '技术')?.children?.[0]?.children?.[0]).toMatchObject({
+      label: 'Java',
+    });
+    expect(industries?.data.every((node) => node.children?.every((child) => !child.children))).toBe(true);
+    expect(regionNodes?.data.every((node) => node.children === undefined)).toBe(true);
+    expect(regionNodes?.data.map((node) => node.label)).toEqual(expect.arrayContaining(['全国', '海淀区', '美国']));
+    expect(unknown?.data).toEqual([]);
+  });
+
+  it('suggests schools and majors by keyword', async () => {
     const suggestions = await envelopeOf<{ name: string }[]>(
       standIn.client.request(
         `${standIn.services.origins.dict}/data-normalization/api/school/suggestion?value=%E5%A4%A7&keyword=%E5%A4%A7`,
       ),
     );
-    expect(suggestions.data.map((item) => item.name)).toContain('复旦大学');
+    expect(suggestions.data.map((item) => item.name)).toContain('北京大学');
+    expect(suggestions.data.length).toBe(20);
+    const majors = await envelopeOf<{ name: string }[]>(
+      standIn.client.request(
+        `${standIn.services.origins.dict}/data-normalization/api/major/suggestion?keyword=${encodeURIComponent('软件')}`,
+      ),
+    );
+    expect(majors.data.map((item) => item.name)).toEqual(['软件工程']);
+  });
+
+  it('answers region relations shaped by the query', async () => {
+    const expected = await regions(
+      'maxLevel=city&canSelectProvince=1&canSelectCity=1&canSelectUnlimit=false&canSelectNumber=5',
+    );
+    expect(expected.data[0]).toMatchObject({ label: '热门' });
+    const guangdong = expected.data.find((node) => node.label === '广东');
+    expect(guangdong?.value).toBe(440000);
+    expect(guangdong?.children?.[0]).toEqual({ value: 440000, label: '全部' });
+    expect(guangdong?.children?.find((city) => city.label === '深圳')).toEqual({ value: 440300, label: '深圳' });
+    expect(expected.data.some((node) => node.label === '国外')).toBe(false);
+
+    const districts = await regions(
+      'maxLevel=district&canSelectCity=0&canSelectProvince=0&canSelectUnlimit=0&canSelectWholeCountry=0' +
+        '&canSelectForeignCountry=1&canSelectForeign=1&useCustomWholeLabel=1',
+    );
+    expect(districts.data.some((node) => node.label === '热门')).toBe(false);
+    const beijing = districts.data.find((node) => node.label === '北京');
+    expect(beijing?.children?.[0]?.children?.map((node) => node.label)).toContain('海淀区');
+    expect(districts.data.at(-1)).toMatchObject({ label: '国外' });
+    expect(districts.data.at(-1)?.children?.map((node) => node.label)).toContain('新加坡');
+
+    const refused = await regions('maxLevel=street');
+    expect(refused.code).toBe(400);
   });
 });

@@ -1,12 +1,15 @@
 /**
  * Dictionary stand-ins: the campus dictionaries on the gateway
  * ("/hefeng/c/desktopAppDictionary/listCampusDictionaries") and the
- * data-normalisation host's general dictionaries and suggestions
- * ("/data-normalization/api/…"), each with a few entries.
+ * data-normalisation host's general dictionaries (majors, schools, regions,
+ * job types, industries), suggestions and region relations
+ * ("/data-normalization/api/…").
  */
 import { z } from 'zod';
 import { authenticate, CODE_BAD_REQUEST, type StandInContext } from './context';
+import { INDUSTRY_TREE, JOB_TYPE_TREE, MAJORS, MAJOR_TREE, SCHOOLS, type DictionaryNode } from './dictionary-data';
 import { envelope, methodNotAllowed, readJson, success, type Answer, type StandInRequest } from './http';
+import { parseRegionRelationQuery, regionBaseData, regionRelationTree, REGION_RELATION_PATH } from './regions';
 
 export const CAMPUS_DICTIONARY_PATH = '/hefeng/c/desktopAppDictionary/listCampusDictionaries';
 
@@ -32,47 +35,39 @@ const CAMPUS_DICTIONARIES: Readonly<Record<string, ReturnType<typeof items>>> = 
   family_member_status: items('在职', '退休', '待业', '在读', '其他'),
 });
 
-const SCHOOLS = ['华东理工大学', '复旦大学', '上海交通大学', '浙江大学', '北京大学', '清华大学'];
-const SPECIALTY_TREE = [
-  {
-    value: '08',
-    label: '工学',
-    children: [
-      {
-        value: '0809',
-        label: '计算机类',
-        children: [
-          {
-            value: '080901',
-            label: '计算机科学与技术',
-            extra: { aliasPinYinValue: 'jisuanjikexueyujishu', shortPinyin: 'jsjkxyjs' },
-          },
-          { value: '080902', label: '软件工程', extra: { aliasPinYinValue: 'ruanjiangongcheng', shortPinyin: 'rjgc' } },
-        ],
-      },
-    ],
-  },
-  {
-    value: '07',
-    label: '理学',
-    children: [
-      {
-        value: '0714',
-        label: '统计学类',
-        children: [{ value: '071201', label: '统计学', extra: { aliasPinYinValue: 'tongjixue', shortPinyin: 'tjx' } }],
-      },
-    ],
-  },
-];
+const GENERAL_DICTIONARIES: Readonly<Record<string, () => readonly DictionaryNode[]>> = Object.freeze({
+  education_specialty: () => MAJOR_TREE,
+  school: () => SCHOOLS.map((label, index) => ({ value: `${10001 + index}`, label, extra: {} })),
+  region_relation: () => regionBaseData(),
+  new_job_type: () => JOB_TYPE_TREE,
+  new_industry: () => INDUSTRY_TREE,
+});
 
-function generalDictionary(dictName: string): unknown[] {
-  if (dictName === 'education_specialty') return SPECIALTY_TREE;
-  if (dictName === 'school') return SCHOOLS.map((label, index) => ({ value: `${10000 + index}`, label, extra: {} }));
-  return [];
+/** A tree's nodes one after another, parents before children, without their children. */
+function flatten(nodes: readonly DictionaryNode[]): DictionaryNode[] {
+  return nodes.flatMap(({ children, ...node }) => [node, ...flatten(children ?? [])]);
 }
 
+/** A general dictionary as a tree (the default) or as its flat list of nodes. */
+export function generalDictionary(dictName: string, format?: string): readonly DictionaryNode[] {
+  const tree = Object.hasOwn(GENERAL_DICTIONARIES, dictName) ? (GENERAL_DICTIONARIES[dictName]?.() ?? []) : [];
+  return format === 'nodes' ? flatten(tree) : tree;
+}
+
+/** Suggestions give at most this many names. */
+const SUGGESTION_LIMIT = 20;
+
 const campusSchema = z.object({ dictionaryKeys: z.array(z.string().max(64)).min(1).max(20) });
-const generalSchema = z.array(z.object({ dictName: z.string().min(1).max(64), format: z.string().optional() })).min(1);
+const generalSchema = z
+  .array(
+    z.object({
+      dictName: z.string().min(1).max(64),
+      format: z.enum(['tree', 'nodes']).optional(),
+      sceneName: z.string().min(1).max(64).optional(),
+    }),
+  )
+  .min(1)
+  .max(20);
 
 /** The campus dictionaries on the gateway. */
 export async function handleCampusDictionaries(
@@ -102,22 +97,31 @@ export async function handleDictionaryHost(_context: StandInContext, req: StandI
     const parsed = body.ok ? generalSchema.safeParse(body.value) : undefined;
     if (!parsed?.success) return envelope(CODE_BAD_REQUEST, '参数错误');
     return success(
-      parsed.data.map((request) => ({ dictName: request.dictName, data: generalDictionary(request.dictName) })),
+      parsed.data.map((request) => ({
+        dictName: request.dictName,
+        data: generalDictionary(request.dictName, request.format),
+      })),
     );
   }
   const suggestion = /^\/data-normalization\/api\/(school|major)\/suggestion$/.exec(pathname);
   if (suggestion) {
     if (req.method !== 'GET') return methodNotAllowed();
     const keyword = (req.url.searchParams.get('keyword') ?? '').trim();
-    const names =
-      suggestion[1] === 'school'
-        ? SCHOOLS
-        : ['计算机科学与技术', '软件工程', '统计学', '数据科学与大数据技术', '电子信息工程'];
+    const names = suggestion[1] === 'school' ? SCHOOLS : MAJORS;
     return success(
       keyword === ''
         ? []
-        : names.filter((name) => name.includes(keyword)).map((name, index) => ({ id: index + 1, name })),
+        : names
+            .map((name, index) => ({ id: index + 1, name }))
+            .filter((item) => item.name.includes(keyword))
+            .slice(0, SUGGESTION_LIMIT),
     );
+  }
+  if (pathname === REGION_RELATION_PATH) {
+    if (req.method !== 'GET') return methodNotAllowed();
+    const query = parseRegionRelationQuery(req.url.searchParams);
+    if (!query) return envelope(CODE_BAD_REQUEST, '参数错误');
+    return success(regionRelationTree(query));
   }
   return undefined;
 }

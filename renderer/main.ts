@@ -5,6 +5,7 @@ import zhCn from 'element-plus/es/locale/lang/zh-cn';
 import 'element-plus/dist/index.css';
 import './styles/app.css';
 import App from './App.vue';
+import { QzControls } from './controls/index';
 import { router } from './router';
 import { getAutofillApp } from './app-bridge';
 import { useAuthStore } from './stores/auth';
@@ -41,6 +42,7 @@ async function start(): Promise<void> {
   app.use(pinia);
   app.use(router);
   app.use(ElementPlus, { locale: zhCn });
+  app.use(QzControls);
 
   try {
     const dispose = installRendererClientGateDecryptProvider(getAutofillApp(), clientGateDecrypt);

@@ -1,0 +1,274 @@
+/**
+ * Test equipment for real-browser tests of the interface page's shared
+ * controls: builds the harness page of renderer/controls/testing, serves it
+ * on loopback, and answers its bridge with the main process's own service
+ * access (proxy, upload, dictionaries) against a stand-in started for the
+ * test file. Requests the page addresses to the production hosts (the page
+ * is not served under a stand-in host) go to the stand-in's hosts instead.
+ */
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Agent, fetch as undiciFetch } from 'undici';
+import vue from '@vitejs/plugin-vue';
+import { build } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  LOCAL_DEPLOYMENT,
+  LOCAL_HOST_SUFFIXES,
+  PRODUCTION_DEPLOYMENT,
+  type DeploymentSettings,
+} from '../config/deployment';
+import { createStandInClient, type StandInClient } from '../dev/client';
+import { startStandInServices, type StandInServices } from '../dev/server';
+import { createLoopbackLookup } from '../main/net/local-network';
+import { createServiceAccess, type FetchLike } from '../main/services/index';
+import { cacheFolder } from './bundle.mjs';
+import { launchTestChromium } from './chromium';
+import { serveFolder } from './static-folder';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface BridgeCall {
+  member: string;
+  argument: unknown;
+}
+
+export interface ControlsHarness {
+  readonly services: StandInServices;
+  readonly client: StandInClient;
+  /** What the page asked of its bridge, in order. */
+  readonly calls: BridgeCall[];
+  /** Holds the page's requests to one bridge member until the returned release is called. */
+  hold(member: string): () => void;
+  open(
+    browser: Browser,
+    viewport?: { width: number; height: number },
+  ): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
+  close(): Promise<void>;
+}
+
+async function buildHarness(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: path.join(root, 'renderer/controls/testing'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  });
+}
+
+export async function startControlsHarness(): Promise<ControlsHarness> {
+  const outDir = cacheFolder(root, 'controls-harness-');
+  const [services] = await Promise.all([startStandInServices({ port: 0 }), buildHarness(outDir)]);
+  const site = await serveFolder(outDir);
+  const host = (origin: string) => new URL(origin).host;
+  const deployment: DeploymentSettings = {
+    ...LOCAL_DEPLOYMENT,
+    apiGatewayHost: services.origins.gateway,
+    fileStorageHost: services.origins.storage,
+    dataNormalisationHost: host(services.origins.dict),
+  };
+  const agent = new Agent({
+    connect: { ca: services.caCertPem, lookup: createLoopbackLookup(LOCAL_HOST_SUFFIXES) as never },
+  });
+  const localFetch: FetchLike = (input, init) =>
+    undiciFetch(input as string, { ...(init as object), dispatcher: agent }) as unknown as Promise<Response>;
+  const access = createServiceAccess({ deployment, sessionFetch: localFetch, plainFetch: localFetch });
+  const client = createStandInClient(services);
+  const calls: BridgeCall[] = [];
+
+  const origins: [string, string][] = [
+    [PRODUCTION_DEPLOYMENT.apiGatewayHost, services.origins.gateway],
+    [`https://${PRODUCTION_DEPLOYMENT.dataNormalisationHost}`, services.origins.dict],
+  ];
+  const toStandIn = (url: string) => {
+    for (const [from, to] of origins) if (url.startsWith(`${from}/`)) return `${to}${url.slice(from.length)}`;
+    return url;
+  };
+
+  const held = new Map<string, Promise<void>>();
+
+  async function answer(member: string, argument: unknown): Promise<unknown> {
+    calls.push({ member, argument: JSON.parse(JSON.stringify(argument ?? null)) });
+    await held.get(member);
+    switch (member) {
+      case 'httpRequest': {
+        const request = { ...(argument as { url: string }) };
+        request.url = toStandIn(request.url);
+        const check = access.parseHttpProxyRequest(request);
+        return check.success && check.data
+          ? access.proxyHttpRequest(check.data)
+          : { ok: false, error: 'invalid-payload' };
+      }
+      case 'storagePutFile': {
+        const check = access.parseStoragePutFileRequest(argument);
+        return check.success && check.data
+          ? access.storagePutFile(check.data)
+          : { ok: false, error: 'invalid-payload' };
+      }
+      case 'getBaseData':
+        return access.getBaseData(argument as { dictName: string });
+      default:
+        throw new Error(`the harness bridge has no ${member}`);
+    }
+  }
+
+  return {
+    services,
+    client,
+    calls,
+    hold(member) {
+      let release = () => undefined as void;
+      held.set(member, new Promise<void>((resolve) => (release = resolve)));
+      return () => {
+        held.delete(member);
+        release();
+      };
+    },
+    async open(browser, viewport = { width: 1440, height: 900 }) {
+      const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      await page.exposeFunction('__harnessBridge', answer);
+      await page.goto(`${site.origin}/index.html`);
+      await page.waitForFunction(() => document.body.dataset.harness === 'ready');
+      const session = (await (await client.admin('sessions', {})).json()) as { at: string; rt: string; userID: string };
+      await page.evaluate(
+        (tokens) =>
+          (window as unknown as { controlsHarness: { signIn(value: unknown): void } }).controlsHarness.signIn(tokens),
+        session,
+      );
+      return { page, context, errors };
+    },
+    async close() {
+      await site.close();
+      await client.close();
+      await agent.close();
+      await services.stop();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Where the controls' screenshots go. */
+export const CONTROLS_SCREENSHOTS = path.join(root, 'test-output/controls');
+
+export interface ControlsHarnessFixture {
+  readonly harness: ControlsHarness;
+  readonly page: Page;
+  /** Errors the page threw. */
+  readonly errors: string[];
+  /** Waits until no transition or animation of the page runs (a dialog has faded in). */
+  settled(): Promise<void>;
+  /** Screenshots of the page at 1440×900 and 1280×800, named `name-WxH.png`. */
+  shoot(name: string): Promise<void>;
+}
+
+/** One harness, one browser and one page for the tests of a file. */
+export function useControlsHarness(): ControlsHarnessFixture {
+  let browser: Browser | undefined;
+  let harness: ControlsHarness | undefined;
+  let opened: { page: Page; errors: string[] } | undefined;
+  beforeAll(async () => {
+    [harness, browser] = await Promise.all([startControlsHarness(), launchTestChromium()]);
+    opened = await harness.open(browser);
+    mkdirSync(CONTROLS_SCREENSHOTS, { recursive: true });
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await harness?.close();
+  });
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the controls harness has not started');
+    return value;
+  };
+  const fixture: ControlsHarnessFixture = {
+    get harness() {
+      return ready(harness);
+    },
+    get page() {
+      return ready(opened).page;
+    },
+    get errors() {
+      return ready(opened).errors;
+    },
+    async settled() {
+      await fixture.page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      );
+    },
+    async shoot(name) {
+      const { page } = fixture;
+      for (const [width, height] of [
+        [1440, 900],
+        [1280, 800],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await fixture.settled();
+        await page.screenshot({ path: path.join(CONTROLS_SCREENSHOTS, `${name}-${width}x${height}.png`) });
+      }
+      await page.setViewportSize({ width: 1440, height: 900 });
+    },
+  };
+  return fixture;
+}
+
+/* The tests' side of the harness page: typed shortcuts for what it offers on `window.controlsHarness`. */
+
+export type RegionTree = 'expected' | 'hukou' | 'district';
+
+export interface MountOptions {
+  props?: Record<string, unknown>;
+  slot?: string;
+  model?: boolean;
+  width?: number;
+}
+
+interface HarnessWindow {
+  controlsHarness: {
+    mount(name: string, options?: MountOptions): void;
+    value(): unknown;
+    events(): unknown[];
+    setValue(value: unknown): void;
+    setProps(props: Record<string, unknown>): void;
+    invoke(operation: string, ...args: unknown[]): unknown;
+    upload(name: string, text: string): Promise<{ ok: boolean; value?: unknown; message?: string }>;
+    regionTrees(): Promise<Record<string, unknown>>;
+    mountOnRegionTree(tree: RegionTree, options?: MountOptions): Promise<void>;
+  };
+  __harnessPaths?: Record<string, string>;
+}
+
+export const harnessOf = (page: Page) => ({
+  mount: (name: string, options: MountOptions = {}) =>
+    page.evaluate(([n, o]) => (window as unknown as HarnessWindow).controlsHarness.mount(n, o), [
+      name,
+      options,
+    ] as const),
+  value: () => page.evaluate(() => (window as unknown as HarnessWindow).controlsHarness.value()),
+  events: () => page.evaluate(() => (window as unknown as HarnessWindow).controlsHarness.events()),
+  setValue: (value: unknown) =>
+    page.evaluate((v) => (window as unknown as HarnessWindow).controlsHarness.setValue(v), value),
+  mountOnRegionTree: (tree: RegionTree, options: MountOptions = {}) =>
+    page.evaluate(([t, o]) => (window as unknown as HarnessWindow).controlsHarness.mountOnRegionTree(t, o), [
+      tree,
+      options,
+    ] as const),
+  setProps: (props: Record<string, unknown>) =>
+    page.evaluate((p) => (window as unknown as HarnessWindow).controlsHarness.setProps(p), props),
+  invoke: (operation: string, ...args: unknown[]) =>
+    page.evaluate(([o, a]) => (window as unknown as HarnessWindow).controlsHarness.invoke(o, ...a), [
+      operation,
+      args,
+    ] as const),
+  upload: (name: string, text: string) =>
+    page.evaluate(([n, t]) => (window as unknown as HarnessWindow).controlsHarness.upload(n, t), [name, text] as const),
+  setPaths: (paths: Record<string, string>) =>
+    page.evaluate((p) => {
+      (window as unknown as HarnessWindow).__harnessPaths = p;
+    }, paths),
+});
