@@ -1,6 +1,7 @@
 // The channel table and the four bridge objects, for the preloads, the interface page and the main process.
 export * from './channels';
 export * from './types';
+export * from './hooks';
 export type { BridgeTransport, Unsubscribe } from './transport';
 export { createAutofillApp, type AutofillAppBridge, type AutofillAppOptions } from './app-bridge';
 export {

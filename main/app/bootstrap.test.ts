@@ -133,6 +133,12 @@ function setup(options: SetupOptions = {}) {
         },
       }
     : {};
+  const relayTargets: (() => unknown)[] = [];
+  const decryptRelay = {
+    handleResponse: vi.fn(),
+    dispose: () => void calls.push('decryptRelay.dispose'),
+  };
+  const personalResumeDataReader = async () => ({ baseInfo: {}, extraInfo: {} });
 
   const createTabController = (label: string, view: unknown) => {
     const note =
@@ -200,6 +206,21 @@ function setup(options: SetupOptions = {}) {
       expect(given).toBe(store);
     },
     installPendingTaskExitGuard: () => calls.push('installPendingTaskExitGuard'),
+    installMainClientGateDecryptProvider: (args: { getTarget: () => unknown }) => {
+      calls.push('installMainClientGateDecryptProvider');
+      relayTargets.push(args.getTarget);
+      return decryptRelay;
+    },
+    createPersonalResumeDataReader: (given: unknown) => {
+      calls.push('createPersonalResumeDataReader');
+      expect(given).toBe(repositories.userRepository);
+      return personalResumeDataReader;
+    },
+    installPersonalResumeDataProvider: (given: unknown) => {
+      calls.push('installPersonalResumeDataProvider');
+      expect(given).toBe(personalResumeDataReader);
+      return () => void calls.push('removePersonalResumeDataProvider');
+    },
     installPassportCookieFix: () => calls.push('installPassportCookieFix'),
     getTargetSession: (target: FakeShell) => {
       calls.push('getTargetSession');
@@ -322,6 +343,9 @@ function setup(options: SetupOptions = {}) {
     pendingAtTaskWindowClose,
     logger,
     notifierDeps,
+    relayTargets,
+    decryptRelay,
+    personalResumeDataReader,
     started,
     context,
   };
@@ -340,10 +364,13 @@ describe('bootstrap', () => {
       'app.requestSingleInstanceLock',
       'app.setAppUserModelId',
       'installPendingTaskExitGuard',
+      'installMainClientGateDecryptProvider',
       `createAppStore(${USER_DATA})`,
       'createFirstInstallLaunchConsumer',
       `removeStaleWorkflowCacheLock(${CACHE_DIRECTORY})`,
       'createRepositories',
+      'createPersonalResumeDataReader',
+      'installPersonalResumeDataProvider',
       'createWindowStateRepository',
       'createAuditLog',
       'settings.read',
@@ -507,12 +534,27 @@ describe('ready-time start', () => {
       ['consumeFirstInstallLaunch', h.consumeFirstInstallLaunch],
       ['attachmentStorageDirectory', USER_DATA],
       ['targetSession', h.shell.sessions.fromPartition(TARGET_PARTITION)],
+      ['getPersonalResumeData', h.personalResumeDataReader],
     ];
     for (const [member, value] of held) expect(context[member], member).toBe(value);
     context.setHasPendingTasks(true);
     expect(flags.getHasPendingTasks()).toBe(true);
     expect(context.hideTaskWindowForPage(42)).toBe(true);
     expect(h.calls).toContain('hideTaskWindowForPage(42)');
+    const response = { requestId: '2f1b6a52-4b7e-4c1d-9a63-0d8f6e2b9c11', value: 'plain' };
+    context.handleClientGateDecryptResponse(response);
+    expect(h.decryptRelay.handleResponse).toHaveBeenCalledExactlyOnceWith(response);
+  });
+
+  it("gives the decrypt relay the current main window's page while it is alive", async () => {
+    const h = setup({ platform: 'darwin' });
+    h.main.bootstrapApp();
+    const [getTarget] = h.relayTargets;
+    expect(getTarget!()).toBeUndefined();
+    await h.started();
+    expect(getTarget!()).toBe(h.windows[0]!.window.page);
+    h.windows[0]!.window.destroy();
+    expect(getTarget!()).toBeUndefined();
   });
 });
 
@@ -561,14 +603,19 @@ describe('workflow registry and sync worker', () => {
     expect(h.shell.sent).toHaveLength(1);
   });
 
-  it('disposes the sync worker at will-quit', async () => {
+  it('at will-quit disposes the decrypt relay, removes the résumé-data hook and disposes the sync worker', async () => {
     const h = setup();
     h.main.bootstrapApp();
     await h.started();
     expect(h.calls).not.toContain('syncWorker.dispose');
+    const from = h.calls.length;
     h.shell.app.quit();
     expect(h.shell.quitCompleted).toBe(true);
-    expect(count(h.calls, 'syncWorker.dispose')).toBe(1);
+    expect(h.calls.slice(from).filter((call) => !call.startsWith('app.'))).toEqual([
+      'decryptRelay.dispose',
+      'removePersonalResumeDataProvider',
+      'syncWorker.dispose',
+    ]);
   });
 });
 

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { APP_CHANNELS, WORKFLOW_CHANNELS } from '../../bridge/channels';
 import type { Shell, ShellPage, ShellSession, ShellView, ShellWindow } from '../shell/port';
 import type { IpcHandlerContext, TargetTabsState, WorkflowUpdateStatus } from '../ipc/context';
+import type { MainClientGateDecryptProvider, PersonalResumeDataReader } from '../resume-data';
 import * as flags from './flags';
 
 export const PACKAGED_APP_USER_MODEL_ID = 'com.jobora.pilotdesk';
@@ -107,6 +108,15 @@ export interface MainProcessParts {
   createAuditLog(store: StoreLike): NonNullable<IpcHandlerContext['auditLog']>;
   ensureValidProfileList(store: StoreLike): void;
   installPendingTaskExitGuard(shell: Shell, getMainWindow: () => ShellWindow | undefined): void;
+  /** The decrypt relay to the main window's page, installed as the decrypt hook for workflow code. */
+  installMainClientGateDecryptProvider(options: {
+    getTarget: () => ShellPage | undefined;
+  }): Pick<MainClientGateDecryptProvider, 'handleResponse' | 'dispose'>;
+  createPersonalResumeDataReader(
+    userRepository: NonNullable<IpcHandlerContext['userRepository']>,
+  ): PersonalResumeDataReader;
+  /** Puts the reader into the résumé-data hook for workflow code; answers the hook's remover. */
+  installPersonalResumeDataProvider(reader: PersonalResumeDataReader): () => void;
   installPassportCookieFix(shell: Shell): void;
   getTargetSession(shell: Shell): ShellSession;
   writePassportAuthCookies(user: unknown, sessions: ShellSession[]): Promise<void>;
@@ -186,6 +196,8 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
         auditLog: NonNullable<IpcHandlerContext['auditLog']>;
         consumeFirstInstallLaunch: () => boolean;
         cacheDirectory: string;
+        decryptRelay: Pick<MainClientGateDecryptProvider, 'handleResponse' | 'dispose'>;
+        personalResumeDataReader: PersonalResumeDataReader;
       }
     | undefined;
 
@@ -206,7 +218,8 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
     // 3. the update service is not part of this build: nothing to create
     // 4. quit guard
     parts.installPendingTaskExitGuard(shell, getMainWindow);
-    // 5. the decrypt relay is not part of this build
+    // 5. the decrypt relay to the main window's page
+    const decryptRelay = parts.installMainClientGateDecryptProvider({ getTarget: () => livePage(mainWindowContext) });
     // 6. store
     const store = parts.createAppStore(app.getPath('userData'));
     const cacheDirectory = path.join(store.storageDirectory, WORKFLOW_CACHE_FOLDER);
@@ -232,15 +245,26 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
         }),
       )
       .catch((error: unknown) => log.warn('[remote-workflows] shipped SDK copy failed', { error: String(error) }));
-    // 9-14. repositories, audit log
+    // 9-14. repositories, the résumé-data reader and its hook, audit log
     const repositories = parts.createRepositories(store);
+    const personalResumeDataReader = parts.createPersonalResumeDataReader(repositories.userRepository);
+    const removePersonalResumeDataProvider = parts.installPersonalResumeDataProvider(personalResumeDataReader);
     const windowStateRepository = parts.createWindowStateRepository(store);
     const auditLog = parts.createAuditLog(store);
     // 15. the stored settings become the normalised record
     repositories.appSettingsRepository.save(repositories.appSettingsRepository.read());
     // 16. repair the profile list
     parts.ensureValidProfileList(store);
-    state = { store, repositories, windowStateRepository, auditLog, consumeFirstInstallLaunch, cacheDirectory };
+    state = {
+      store,
+      repositories,
+      windowStateRepository,
+      auditLog,
+      consumeFirstInstallLaunch,
+      cacheDirectory,
+      decryptRelay,
+      personalResumeDataReader,
+    };
     // 17. lifecycle
     registerAppLifecycle(startAppOnReady);
     // 18. a second start raises the main window
@@ -253,6 +277,9 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
     });
     // 19. clean-up at quit
     app.onWillQuit(() => {
+      // waiting decrypt requests answer the empty text; workflow code finds no résumé hooks any more
+      decryptRelay.dispose();
+      removePersonalResumeDataProvider();
       const worker = remoteWorkflowSyncWorker;
       remoteWorkflowSyncWorker = undefined;
       void worker?.dispose();
@@ -379,9 +406,9 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
       favoriteRepository: held.repositories.favoriteRepository,
       getTargetTabs: () => tabs()?.getState(),
       getTargetView: (tabId) => tabs()?.getView(tabId),
-      handleClientGateDecryptResponse: () => undefined,
+      handleClientGateDecryptResponse: (response) => held.decryptRelay.handleResponse(response),
       getTrustedSenderId: () => livePage(mainWindowContext)?.id,
-      getPersonalResumeData: undefined,
+      getPersonalResumeData: held.personalResumeDataReader,
       getWorkflowUpdateStatus: () => latestWorkflowUpdateStatus,
       goBackTarget: (tabId) => tabs()?.goBack(tabId) ?? false,
       hideTaskWindowForPage: (pageId) => parts.taskWindows.hideTaskWindowForPage(pageId),

@@ -8,8 +8,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeShell, type FakeShell, type FakeWindow } from '../shell/fake';
+import { createFakeShell, type FakeShell, type FakeShellOptions, type FakeWindow } from '../shell/fake';
+import { createUserRepository } from '../repositories';
 import type { ShellApp } from '../shell/port';
+import { createAppStore } from '../store';
 import * as flags from './flags';
 
 vi.mock('../workflows/sync-worker', async (importOriginal) => {
@@ -27,10 +29,23 @@ const { runMainProcess } = await import('./run');
 
 let folders: string[] = [];
 
-async function start(platform: ShellApp['platform'] = 'linux') {
+interface StartOptions {
+  fetch?: FakeShellOptions['fetch'];
+  /** Runs over the shell and its user-data folder before the main process starts. */
+  prepare?: (shell: FakeShell, dir: string) => void;
+}
+
+async function start(platform: ShellApp['platform'] = 'linux', options: StartOptions = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'main-process-'));
   folders.push(dir);
-  const shell: FakeShell = createFakeShell({ platform, userDataDir: dir, appPath: dir, resourcesPath: dir });
+  const shell: FakeShell = createFakeShell({
+    platform,
+    userDataDir: dir,
+    appPath: dir,
+    resourcesPath: dir,
+    ...(options.fetch ? { fetch: options.fetch } : {}),
+  });
+  options.prepare?.(shell, dir);
   await runMainProcess(shell);
   let pageId = -1;
   await vi.waitFor(async () => {
@@ -47,6 +62,7 @@ async function start(platform: ShellApp['platform'] = 'linux') {
 
 beforeEach(() => flags.resetProcessFlagsForTests());
 afterEach(() => {
+  vi.restoreAllMocks();
   registry.next = undefined;
   flags.resetProcessFlagsForTests();
   for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
@@ -187,5 +203,76 @@ describe('the assembled main process', () => {
     await expect(shell.invoke('target:tabs:get', { pageId })).resolves.toMatchObject({
       tabs: [{ url: 'about:blank' }],
     });
+  });
+
+  it("gives workflow code the saved user's résumé data, decrypted by the interface page, and takes it away at quit", async () => {
+    const cipher = 'bW9iaWxlLWNpcGhlcg==';
+    const baseInfo = {
+      sections: [{ key: 'basicInfo', children: [{ key: 'mobile', label: '手机号码', value: cipher }] }],
+    };
+    const requests: { url: string; body: string; at: string | null }[] = [];
+    const hooks = globalThis as Record<string, unknown>;
+    const seen: { data?: unknown; plain?: unknown } = {};
+    registry.next = {
+      list: async () => [{ id: 'jobs', name: 'jobs', scriptName: 'runWorkflow', targetSite: 'jobs.test' }],
+      run: async () => {
+        // what a downloaded module does: reach the hooks by their keys
+        const provider = hooks['formpilot.personal-resume-data-provider'] as (id: string) => Promise<unknown>;
+        const decrypt = hooks['formpilot.personal-resume-data-decrypt-provider'] as (value: string) => Promise<string>;
+        seen.data = await provider('mokahr');
+        seen.plain = await decrypt(cipher);
+        return { handled: true, result: { ok: true } };
+      },
+    };
+    const logs: unknown[][] = [];
+    for (const level of ['log', 'info', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logs.push(args));
+    }
+    const { shell, sender } = await start('linux', {
+      fetch: async (request) => {
+        requests.push({ url: request.url, body: await request.text(), at: request.headers.get('x-jb-at') });
+        return new Response(JSON.stringify({ code: 200, data: { baseInfo, extraInfo: {} } }));
+      },
+      prepare: (target, dir) => {
+        const user = { at: 'saved-access', rt: 'saved-refresh', userID: 'u-1' };
+        createUserRepository(createAppStore({ userDataDir: dir }), target.dataProtection).save(user);
+      },
+    });
+    const run = shell.invoke('app:task:start', sender, {
+      id: 'job-1',
+      url: 'https://jobs.test/job/1',
+      taskId: '0f8fad5b-d9cb-469f-a165-70867728950e',
+    });
+    // the interface page answers the relay's request
+    const request = await vi.waitFor(() => {
+      const found = shell.sent.find((event) => event.channel === 'app:client-gate:decrypt:request');
+      expect(found).toBeDefined();
+      return found!;
+    });
+    expect(request.pageId).toBe(sender.pageId);
+    const { requestId } = request.payload as { requestId: string };
+    expect(request.payload).toEqual({ requestId, cipher });
+    shell.emit('app:client-gate:decrypt:response', sender, { requestId, value: '13800001234' });
+    await expect(run).resolves.toEqual({ ok: true });
+    expect(seen).toEqual({ data: { baseInfo, extraInfo: {} }, plain: '13800001234' });
+    expect(requests).toEqual([
+      {
+        url: 'https://gateway.jobora.com/hefeng/autofill/task/getFieldsByPlatform',
+        body: '{"platformId":"mokahr"}',
+        at: 'saved-access',
+      },
+    ]);
+    // the interface page reads the same data through its bridge
+    await expect(shell.invoke('app:personal-resume-data:get', sender, ' mokahr ')).resolves.toEqual({
+      baseInfo,
+      extraInfo: {},
+    });
+    expect(requests.at(-1)?.body).toBe('{"platformId":"mokahr"}');
+
+    shell.app.quit();
+    expect(hooks['formpilot.personal-resume-data-provider']).toBeUndefined();
+    expect(hooks['formpilot.personal-resume-data-decrypt-provider']).toBeUndefined();
+    const logged = JSON.stringify(logs);
+    for (const secret of [cipher, '13800001234', 'saved-access', 'saved-refresh']) expect(logged).not.toContain(secret);
   });
 });

@@ -73,6 +73,11 @@ import { createRemoteWorkflowSyncWorker, readWorkflowManifestPollIntervalMs } fr
 import { createServiceAccess } from '../services';
 import { createPassportAccess } from '../passport';
 import { createAppNotifications, createPendingTaskNotifier } from '../notifications';
+import {
+  createPersonalResumeDataReader,
+  installMainClientGateDecryptProvider,
+  installPersonalResumeDataProvider,
+} from '../resume-data';
 
 const BRAND_LOGO_FILE = path.join('resources', 'brand-logo.png');
 
@@ -151,6 +156,15 @@ export async function runMainProcess(shell: Shell): Promise<void> {
     createAuditLog: (appStore) => createAuditLog(createAuditRepository(appStore as AppStore)),
     ensureValidProfileList: (appStore) => ensureValidProfileList(appStore as AppStore, defaultContactProfile),
     installPendingTaskExitGuard: (target, getWindow) => installPendingTaskExitGuard(target, getWindow),
+    installMainClientGateDecryptProvider: (options) => installMainClientGateDecryptProvider(options),
+    // the reader calls the gateway itself, through the default session's network stack like the proxy
+    createPersonalResumeDataReader: (userRepository) =>
+      createPersonalResumeDataReader(
+        userRepository,
+        (input, init) => shell.sessions.defaultSession.fetch(input, init),
+        { apiGatewayHost: deployment.apiGatewayHost },
+      ),
+    installPersonalResumeDataProvider,
     installPassportCookieFix: () => passport.installPassportCookieFix(),
     getTargetSession: (target) => getTargetSession(target),
     writePassportAuthCookies: (user, sessions) =>
