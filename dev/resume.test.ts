@@ -144,6 +144,7 @@ describe('résumé service', () => {
     expect(fields.data.baseInfo.sections.map((section) => section.key)).toEqual([
       'basicInfo',
       'education',
+      'familyMember',
       'attachment',
     ]);
     expect(fields.data.extraInfo).toEqual(modules);

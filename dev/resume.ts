@@ -253,7 +253,9 @@ const nameOf = (value: unknown): string => {
 
 /**
  * The stored résumé mapped to a job site's fields: sections of entries with
- * `key` and `value`. Sensitive values stay cipher text. The file entry
+ * `key` and `value` (a repeated section holds one list of entries per
+ * item). Sensitive values stay cipher text: the applicant's and the family
+ * member's phones ("mobile"), the e-mail and the document number. The file entry
  * carries its address without a name, as the platform mapping hands it
  * over; the reader restores the name from the stored résumé.
  */
@@ -263,6 +265,7 @@ export function platformFields(context: StandInContext, userId: string): Record<
   const personal = firstEntry(resume.content.personalInfo);
   const education = firstEntry(resume.content.education);
   const files = asRecord(resume.content.attachment).portfolio;
+  const family = Array.isArray(resume.content.familyMember) ? resume.content.familyMember.map(asRecord) : [];
   const entry = (key: string, label: string, value: unknown) => ({
     key,
     label,
@@ -293,6 +296,19 @@ export function platformFields(context: StandInContext, userId: string): Record<
       ],
     },
   ];
+  if (family.length > 0) {
+    // the platform's phone field is its "mobile", so the member's phone arrives encrypted under that key
+    sections.push({
+      key: 'familyMember',
+      label: '家庭成员',
+      children: family.map((member) => [
+        entry('memberName', '姓名', member.memberName),
+        entry('memberRelation', '关系', member.memberRelation),
+        entry('memberCompany', '工作单位', member.memberCompany),
+        entry('mobile', '联系电话', member.memberPhone),
+      ]),
+    });
+  }
   if (Array.isArray(files) && files.length > 0) {
     sections.push({
       key: 'attachment',

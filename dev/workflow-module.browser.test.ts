@@ -197,6 +197,26 @@ describe('the fixture workflow module on the fixture site', () => {
     expect(valueOf(again?.data.basicInfo, 'idNumber')).toBe('110101199001011234');
   });
 
+  it('fills no cipher text: a value the decrypt hook cannot decrypt stays empty, and without hooks nothing is filled', async () => {
+    // an earlier case supplemented the document number: start from the bare résumé
+    await client.admin('reset', {});
+    await installResumeHooks();
+    hooks[DECRYPT_KEY] = async (cipher: string) => (cipher ? '' : 'never');
+    const first = await openJobPage('fx-1001');
+    await workflow.runWorkflow({ targetView: first.view, taskId: 'task-c' });
+    const [report] = await first.reports();
+    expect(valueOf(report?.data.basicInfo, 'name')).toBe('李禾');
+    for (const key of ['mobile', 'email', 'idNumber']) expect(valueOf(report?.data.basicInfo, key), key).toBe('');
+    await context.close();
+
+    delete hooks[PROVIDER_KEY];
+    delete hooks[DECRYPT_KEY];
+    const second = await openJobPage('fx-1001');
+    await workflow.runWorkflow({ targetView: second.view, taskId: 'task-c' });
+    const [bare] = await second.reports();
+    expect(bare?.data.basicInfo?.every((field) => field.value === '')).toBe(true);
+  });
+
   it('answers job-expired for a job that is offline, and says so when asked', async () => {
     const { view, reports } = await openJobPage('fx-1003');
     await expect(workflow.runWorkflow({ targetView: view, taskId: 'task-b' })).resolves.toEqual({

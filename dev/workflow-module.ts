@@ -74,13 +74,6 @@ const LOGIN_WAIT_MS = __LOGIN_WAIT_MS__;
 const SENSITIVE_KEYS = ['mobile', 'email', 'identityDocumentNumber'];
 /** Résumé keys of the platform mapping → the fixture form's field keys. */
 const FIELD_BY_RESUME_KEY = { identityDocumentNumber: 'idNumber' };
-/** Used only when the application offers no résumé-data hook at all. */
-const DEMO_VALUES = {
-  name: '李禾', mobile: '13800001234', email: 'lihe@example.com', gender: '女', birthDate: '1998-05-06',
-  idNumber: '110101199805061234', school: '华东理工大学', educationLevel: '本科', major: '计算机科学与技术',
-  educationStartDate: '2016-09', educationEndDate: '2020-06',
-};
-
 // ----- page functions (self-contained; run inside the job page)
 
 function readFixtureJob() {
@@ -199,7 +192,9 @@ function collectEntries(node, into) {
   if (Array.isArray(node)) {
     node.forEach((item) => collectEntries(item, into));
   } else if (node && typeof node === 'object') {
-    if (typeof node.key === 'string' && (typeof node.value === 'string' || typeof node.value === 'number')) {
+    // the applicant's own entries come first; a family member's "mobile" later on does not replace theirs
+    const isValue = typeof node.value === 'string' || typeof node.value === 'number';
+    if (typeof node.key === 'string' && isValue && !Object.prototype.hasOwnProperty.call(into, node.key)) {
       into[node.key] = String(node.value);
     }
     Object.keys(node).forEach((member) => { if (member !== 'value') collectEntries(node[member], into); });
@@ -221,8 +216,9 @@ function collectSupplements(node, into) {
 }
 
 async function resumeInput() {
+  // without the application's résumé hooks there is nothing to fill but what the user supplements later
   const provider = getHook(PERSONAL_RESUME_DATA_PROVIDER_KEY);
-  if (!provider) return { values: Object.assign({}, DEMO_VALUES), supplements: {} };
+  if (!provider) return { values: {}, supplements: {} };
   let data = {};
   try {
     data = (await provider(PLATFORM_ID)) || {};

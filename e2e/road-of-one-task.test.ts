@@ -13,7 +13,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_RESUME } from '../dev/resume';
 import { FIXTURE_JOBS, fixtureJobUrl, localRunEnvironment } from '../dev/server';
+import { DEMO_USER } from '../dev/state';
 import { FIXTURE_PLATFORM_ID, FIXTURE_SITE_ACCOUNT } from '../dev/workflow-module';
 import { REPOSITORY_ROOT, startApp, type AppProcess } from './support/app-process';
 import { attachToApp, killBrowserProcess, type AttachedBrowser } from './support/browser';
@@ -225,6 +227,26 @@ async function cachedModules(userDataDir: string): Promise<{ file: string; sha25
   return found;
 }
 
+/** The texts of the demo résumé that must never reach a log: its sensitive values, plain and encrypted. */
+async function resumeSecrets(standIn: StandInHarness): Promise<string[]> {
+  const secrets = [DEMO_USER.mobile, DEMO_USER.email, DEMO_RESUME.identityDocumentNumber, DEMO_RESUME.fatherPhone];
+  const collect = (node: unknown): void => {
+    if (Array.isArray(node)) node.forEach(collect);
+    else if (node && typeof node === 'object') {
+      const entry = node as { key?: unknown; value?: unknown };
+      if (
+        ['mobile', 'email', 'identityDocumentNumber'].includes(String(entry.key)) &&
+        typeof entry.value === 'string'
+      ) {
+        secrets.push(entry.value);
+      }
+      Object.values(node).forEach(collect);
+    }
+  };
+  collect(await standIn.platformFields(FIXTURE_PLATFORM_ID));
+  return secrets;
+}
+
 async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, name), fullPage: true, timeout: 15_000 });
@@ -279,7 +301,11 @@ describe('the road of one task', () => {
       const byKey = new Map(fields.filter((field) => field.key).map((field) => [field.key, field]));
       // The stored form is the one on the page, field by field.
       for (const [key, value] of Object.entries(shown.values)) expect(byKey.get(key)?.value, key).toBe(value);
-      expect(shown.values.name).not.toBe('');
+      // The résumé came from the task service; its encrypted values were decrypted by the interface page.
+      expect(shown.values.name).toBe(DEMO_USER.name);
+      expect(shown.values.mobile).toBe(DEMO_USER.mobile);
+      expect(shown.values.email).toBe(DEMO_USER.email);
+      expect(shown.values.idNumber).toBe(emptyRequired.includes('idNumber') ? '' : DEMO_RESUME.identityDocumentNumber);
       const emptyKeys = fields
         .filter((field) => field.required && field.value === '')
         .map((field) => field.key)
@@ -294,6 +320,14 @@ describe('the road of one task', () => {
 
       await screenshot(jobPage, `${shots}-fixture-form.png`);
       await screenshot(mainWindow, `${shots}-main-window.png`);
+
+      // Nothing of the résumé, plain or encrypted, was logged over the whole run, its end included.
+      const secrets = await resumeSecrets(current.standIn);
+      expect(secrets.length).toBeGreaterThan(4);
+      await current.app.stop();
+      const output = current.app.output();
+      expect(output).toContain('[shell]');
+      for (const secret of secrets) expect(output.includes(secret), 'a résumé value in the log').toBe(false);
     });
   });
 

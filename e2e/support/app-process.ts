@@ -33,6 +33,8 @@ export interface AppProcess {
   readonly pid: number;
   /** The last lines the application wrote, stdout and stderr interleaved. */
   outputTail(lines?: number): string;
+  /** Everything the application wrote so far, stdout and stderr interleaved. */
+  output(): string;
   /** Settles with the exit code (or signal) once the process has ended. */
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   hasExited(): boolean;
@@ -41,6 +43,8 @@ export interface AppProcess {
 }
 
 const MAX_KEPT_LINES = 400;
+/** The whole output is kept too, up to this many characters (a run writes far less). */
+const MAX_KEPT_OUTPUT = 16 * 1024 * 1024;
 
 export function startApp(profile: LocalProfile, options: { entry?: string } = {}): AppProcess {
   const entry = options.entry ?? APP_ENTRY;
@@ -59,7 +63,9 @@ export function startApp(profile: LocalProfile, options: { entry?: string } = {}
 
   const lines: string[] = [];
   const partial = { stdout: '', stderr: '' };
+  let whole = '';
   const keep = (stream: 'stdout' | 'stderr', chunk: Buffer) => {
+    if (whole.length < MAX_KEPT_OUTPUT) whole += chunk.toString('utf8');
     const text = partial[stream] + chunk.toString('utf8');
     const parts = text.split('\n');
     partial[stream] = parts.pop() ?? '';
@@ -94,6 +100,7 @@ export function startApp(profile: LocalProfile, options: { entry?: string } = {}
     pid,
     exited,
     hasExited: () => ended,
+    output: () => whole,
     outputTail(count = 80) {
       const all = [
         ...lines,

@@ -37,6 +37,8 @@ export interface StandInHarness {
   /** The task service's stored form of a job, read as a signed-in client would. */
   extraInfo(jobNumber: string): Promise<Record<string, unknown>>;
   applications(): Promise<{ jobId: string; fields: Record<string, unknown> }[]>;
+  /** The demo user's résumé mapped to a platform's fields, as the task service hands it to the application. */
+  platformFields(platformId: string): Promise<Record<string, unknown>>;
   /** The workflow manifest as the static server publishes it now. */
   manifest(): Promise<PublishedManifest>;
   publishWorkflows(change: { tamper?: 'none' | 'module' | 'sdk'; version?: string }): Promise<void>;
@@ -105,6 +107,15 @@ export async function startStandIn(stateDir: string): Promise<StandInHarness> {
       );
       if (answer.code !== 200) throw new Error(`getExtraInfo answered code ${answer.code}`);
       return answer.data.extraInfo ?? {};
+    },
+    async platformFields(platformId) {
+      const session = await okJson<{ at: string; rt: string }>('signing a reader in', client.admin('sessions', {}));
+      const answer = await okJson<{ code: number; data: { baseInfo?: Record<string, unknown> } }>(
+        'reading the platform mapping',
+        client.gateway('/hefeng/autofill/task/getFieldsByPlatform', { platformId }, session),
+      );
+      if (answer.code !== 200) throw new Error(`getFieldsByPlatform answered code ${answer.code}`);
+      return answer.data.baseInfo ?? {};
     },
     async applications() {
       return (

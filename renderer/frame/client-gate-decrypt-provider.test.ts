@@ -51,11 +51,13 @@ describe('client-gate decrypt provider', () => {
     expect(getPersonalResumeDataDecryptProvider()).toBeUndefined();
   });
 
-  it('dispose acts once: removes the listener and the hook', () => {
+  it('dispose acts once: removes the listener and the hook', async () => {
     const { bridge, listening } = fakeBridge();
-    const decrypt = async () => '';
+    const decrypt = vi.fn(async (cipher: string) => `plain:${cipher}`);
     const dispose = installRendererClientGateDecryptProvider(bridge, decrypt);
-    expect(getPersonalResumeDataDecryptProvider()).toBe(decrypt);
+    // the hook is a one-argument wrapper of the operation
+    await expect(getPersonalResumeDataDecryptProvider()?.('abc')).resolves.toBe('plain:abc');
+    expect(decrypt).toHaveBeenCalledExactlyOnceWith('abc');
     dispose();
     dispose();
     expect(listening()).toBe(false);

@@ -1,10 +1,22 @@
 import { z } from 'zod';
-import type { AutofillAppBridge } from '../../bridge/index';
+import {
+  installPersonalResumeDataDecryptProvider,
+  PERSONAL_RESUME_DATA_DECRYPT_PROVIDER_KEY,
+  readHook,
+  type AutofillAppBridge,
+  type PersonalResumeDataDecryptProvider,
+} from '../../bridge/index';
+import { getAutofillApp } from '../app-bridge';
+import { clientGateDecrypt } from '../resume/client-gate';
 
-export const PERSONAL_RESUME_DATA_DECRYPT_PROVIDER_KEY = 'formpilot.personal-resume-data-decrypt-provider';
+export {
+  installPersonalResumeDataDecryptProvider,
+  PERSONAL_RESUME_DATA_DECRYPT_PROVIDER_KEY,
+  PERSONAL_RESUME_DATA_PROVIDER_KEY,
+} from '../../bridge/index';
 export const DECRYPT_BRIDGE_UNAVAILABLE_MESSAGE = 'Client gate decrypt bridge is unavailable';
 
-export type DecryptOperation = (cipher: string) => Promise<string> | string;
+export type DecryptOperation = PersonalResumeDataDecryptProvider;
 
 export const clientGateDecryptRequestSchema = z.object({
   requestId: z.uuid(),
@@ -13,22 +25,9 @@ export const clientGateDecryptRequestSchema = z.object({
 
 type DecryptBridge = Partial<Pick<AutofillAppBridge, 'onClientGateDecryptRequest' | 'respondClientGateDecrypt'>>;
 
-/** The page's table of hooks for workflow code: one slot per key. */
-const hookSlots = new Map<string, DecryptOperation>();
-
-/** Puts the operation into the decrypt slot; the remover clears it only while it still holds this operation. */
-export function installPersonalResumeDataDecryptProvider(operation: DecryptOperation): () => void {
-  hookSlots.set(PERSONAL_RESUME_DATA_DECRYPT_PROVIDER_KEY, operation);
-  return () => {
-    if (hookSlots.get(PERSONAL_RESUME_DATA_DECRYPT_PROVIDER_KEY) === operation) {
-      hookSlots.delete(PERSONAL_RESUME_DATA_DECRYPT_PROVIDER_KEY);
-    }
-  };
-}
-
 /** The page's decrypt hook when one is installed. */
 export function getPersonalResumeDataDecryptProvider(): DecryptOperation | undefined {
-  return hookSlots.get(PERSONAL_RESUME_DATA_DECRYPT_PROVIDER_KEY);
+  return readHook<DecryptOperation>(PERSONAL_RESUME_DATA_DECRYPT_PROVIDER_KEY);
 }
 
 /**
@@ -37,8 +36,8 @@ export function getPersonalResumeDataDecryptProvider(): DecryptOperation | undef
  * acts once; fails when the bridge lacks the two decrypt members.
  */
 export function installRendererClientGateDecryptProvider(
-  bridge: DecryptBridge | undefined,
-  decrypt: DecryptOperation,
+  bridge: DecryptBridge | undefined = getAutofillApp(),
+  decrypt: DecryptOperation = clientGateDecrypt,
 ): () => void {
   const removeHook = installPersonalResumeDataDecryptProvider(decrypt);
   const listen = bridge?.onClientGateDecryptRequest;
