@@ -84,6 +84,17 @@ export async function startStandIn(stateDir: string): Promise<StandInHarness> {
   }
   const client: StandInClient = createStandInClient(services);
 
+  /** A task-service call as the signed-in demo user: the `data` of its envelope, which must carry code 200. */
+  async function readTaskService<T>(operation: string, body: Record<string, unknown>): Promise<T> {
+    const session = await okJson<{ at: string; rt: string }>('signing a reader in', client.admin('sessions', {}));
+    const answer = await okJson<{ code: number; data: T }>(
+      `calling ${operation}`,
+      client.gateway(`/hefeng/autofill/task/${operation}`, body, session),
+    );
+    if (answer.code !== 200) throw new Error(`${operation} answered code ${answer.code}`);
+    return answer.data;
+  }
+
   const tasks = async () => (await okJson<{ tasks: StandInTask[] }>('listing tasks', client.admin('tasks'))).tasks;
 
   return {
@@ -100,22 +111,12 @@ export async function startStandIn(stateDir: string): Promise<StandInHarness> {
     },
     tasks,
     async extraInfo(jobNumber) {
-      const session = await okJson<{ at: string; rt: string }>('signing a reader in', client.admin('sessions', {}));
-      const answer = await okJson<{ code: number; data: { extraInfo?: Record<string, unknown> } }>(
-        'reading the form of a task',
-        client.gateway('/hefeng/autofill/task/getExtraInfo', { jobNumber }, session),
-      );
-      if (answer.code !== 200) throw new Error(`getExtraInfo answered code ${answer.code}`);
-      return answer.data.extraInfo ?? {};
+      const data = await readTaskService<{ extraInfo?: Record<string, unknown> }>('getExtraInfo', { jobNumber });
+      return data.extraInfo ?? {};
     },
     async platformFields(platformId) {
-      const session = await okJson<{ at: string; rt: string }>('signing a reader in', client.admin('sessions', {}));
-      const answer = await okJson<{ code: number; data: { baseInfo?: Record<string, unknown> } }>(
-        'reading the platform mapping',
-        client.gateway('/hefeng/autofill/task/getFieldsByPlatform', { platformId }, session),
-      );
-      if (answer.code !== 200) throw new Error(`getFieldsByPlatform answered code ${answer.code}`);
-      return answer.data.baseInfo ?? {};
+      const data = await readTaskService<{ baseInfo?: Record<string, unknown> }>('getFieldsByPlatform', { platformId });
+      return data.baseInfo ?? {};
     },
     async applications() {
       return (
