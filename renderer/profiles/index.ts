@@ -1,0 +1,11 @@
+/** Local fill profiles: the module catalogue, the résumé-record import and the profile editor. */
+export { default as ProfileEditDialog } from './ProfileEditDialog.vue';
+export * from './profile-types';
+export * from './profile-catalogue';
+export * from './alias-presets';
+export * from './profile-keys';
+export * from './profile-aliases';
+export * from './resume-record-import';
+export * from './profile-editor-state';
+export * from './profile-editor-actions';
+export * from './field-value-input';
