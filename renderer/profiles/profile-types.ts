@@ -3,20 +3,10 @@
  * process stores and hands back through `listProfiles` / `saveProfile`.
  */
 
-export const PROFILE_KINDS = ['resume', 'company', 'contact', 'custom'] as const;
-export type ProfileKind = (typeof PROFILE_KINDS)[number];
+export type ProfileKind = 'resume' | 'company' | 'contact' | 'custom';
 
-export const PROFILE_VALUE_TYPES = [
-  'text',
-  'email',
-  'phone',
-  'date',
-  'select',
-  'textarea',
-  'checkbox',
-  'radio',
-] as const;
-export type ProfileValueType = (typeof PROFILE_VALUE_TYPES)[number];
+/** The value types of field detection, which the fill engine compares with a page field's. */
+export type ProfileValueType = 'text' | 'email' | 'phone' | 'date' | 'select' | 'textarea' | 'checkbox' | 'radio';
 
 /** A field's value: a text, a number, a boolean or a list of texts. */
 export type ProfileFieldValue = string | number | boolean | string[];

@@ -13,6 +13,8 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { cacheFolder } from '../../test-support/bundle.mjs';
 import { launchTestChromium } from '../../test-support/chromium';
+import type { LoopbackHttp } from '../../test-support/loopback-http';
+import { serveFolder } from '../../test-support/static-folder';
 import { createDefaultAliases } from './profile-aliases';
 import { profileModules } from './profile-catalogue';
 import { moduleFieldKey } from './profile-keys';
@@ -21,15 +23,6 @@ import type { ProfileHarnessEvent, ProfileHarnessWindow } from './testing/harnes
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const screenshots = path.join(root, 'test-output/profiles');
-const PAGE_ORIGIN = 'https://profiles.harness.test';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
 
 /** The profile the main process seeds into an empty list. */
 const contactProfile: Profile = {
@@ -75,6 +68,7 @@ const contactProfile: Profile = {
 
 let browser: Browser;
 let built: string;
+let site: LoopbackHttp;
 let resumeRecordText: string;
 
 beforeAll(async () => {
@@ -92,32 +86,23 @@ beforeAll(async () => {
       rollupOptions: { input: path.join(root, 'renderer/profiles/testing/harness.html') },
     },
   });
+  site = await serveFolder(built);
   resumeRecordText = await readFile(path.join(root, 'renderer/profiles/testing/resume-record.fixture.json'), 'utf8');
   browser = await launchTestChromium();
 }, 180_000);
 
 afterAll(async () => {
   await browser?.close();
+  await site?.close();
   if (built) rmSync(built, { recursive: true, force: true });
 });
 
 async function openDialog(profile: Profile | null, viewport = { width: 1440, height: 900 }) {
   const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  await context.route(`${PAGE_ORIGIN}/**`, async (route) => {
-    const { pathname } = new URL(route.request().url());
-    const file = path.resolve(built, `.${decodeURIComponent(pathname)}`);
-    if (!file.startsWith(built + path.sep)) return route.fulfill({ status: 403 });
-    try {
-      const body = await readFile(file);
-      return route.fulfill({ status: 200, body, contentType: TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      return route.fulfill({ status: 404 });
-    }
-  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`${PAGE_ORIGIN}/profiles/testing/harness.html`);
+  await page.goto(`${site.origin}/profiles/testing/harness.html`);
   await page.waitForFunction(() => '__profileHarness' in window);
   await page.evaluate((given) => (window as unknown as ProfileHarnessWindow).__profileHarness.open(given), profile);
   const drawer = page.locator('.profile-edit-drawer');
