@@ -143,6 +143,19 @@ export function findOrCreateField(
   return created;
 }
 
+/** The rows of every definition of a module at an item index, each field found or created. */
+function fieldEntries(
+  profile: Profile,
+  definition: EditableModuleDefinition,
+  itemIndex: number,
+  random: RandomSource,
+): ModuleFieldEntry[] {
+  return definition.fields.map((fieldDefinition) => ({
+    definition: fieldDefinition,
+    field: findOrCreateField(profile, definition, fieldDefinition, itemIndex, random),
+  }));
+}
+
 export function createItemEditor(
   profile: Profile,
   definition: EditableModuleDefinition,
@@ -152,10 +165,7 @@ export function createItemEditor(
   return {
     itemIndex,
     uid: `${definition.key}-${itemIndex}`,
-    fields: definition.fields.map((fieldDefinition) => ({
-      definition: fieldDefinition,
-      field: findOrCreateField(profile, definition, fieldDefinition, itemIndex, random),
-    })),
+    fields: fieldEntries(profile, definition, itemIndex, random),
   };
 }
 
@@ -167,13 +177,7 @@ export function buildModuleEditors(profile: Profile, random: RandomSource = Math
       fields: module.fields.map((field) => ({ ...field, isDefaultField: true })),
     };
     definition.fields.push(...customFieldDefinitions(module, profile.fields));
-    if (!module.array) {
-      const fields = definition.fields.map((fieldDefinition) => ({
-        definition: fieldDefinition,
-        field: findOrCreateField(profile, definition, fieldDefinition, 0, random),
-      }));
-      return { definition, fields, items: [] };
-    }
+    if (!module.array) return { definition, fields: fieldEntries(profile, definition, 0, random), items: [] };
     const indexes = itemIndexesForModule(
       module,
       profile.fields.map((field) => field.key),

@@ -22,47 +22,10 @@ import {
 } from './profile-editor-state';
 import { fieldValueInputText, parseFieldValueInput } from './field-value-input';
 import type { Profile, ProfileField } from './profile-types';
+import contactProfileFixture from './testing/contact-profile.fixture.json';
 
-const seededContact: Profile = {
-  id: 'profile-default',
-  name: '默认联系人',
-  kind: 'contact',
-  fields: [
-    {
-      id: 'field-1',
-      key: 'fullName',
-      label: '姓名',
-      aliases: ['姓名', '联系人', 'name', 'full name', 'contact'],
-      value: '张三',
-      valueType: 'text',
-      sensitive: false,
-      isDefaultField: true,
-    },
-    {
-      id: 'field-2',
-      key: 'email',
-      label: '邮箱',
-      aliases: ['邮箱', '电子邮箱', 'email', 'mail', 'e-mail'],
-      value: 'zhangsan@example.com',
-      valueType: 'email',
-      sensitive: false,
-      isDefaultField: true,
-    },
-    {
-      id: 'field-3',
-      key: 'phone',
-      label: '手机号',
-      aliases: ['手机号', '手机', '电话', '联系电话', 'phone', 'tel', 'mobile'],
-      value: '13800000000',
-      valueType: 'phone',
-      sensitive: true,
-      isDefaultField: true,
-    },
-  ],
-  isDefault: true,
-  createdAt: '2026-06-16T00:00:00.000Z',
-  updatedAt: '2026-06-16T00:00:00.000Z',
-};
+/** The contact profile the main process seeds into an empty list. */
+const seededContact = contactProfileFixture as Profile;
 
 const editorOf = (state: ProfileEditorState, key: string): ModuleEditor => {
   const found = state.moduleEditors.find((editor) => editor.definition.key === key);

@@ -20,51 +20,13 @@ import { profileModules } from './profile-catalogue';
 import { moduleFieldKey } from './profile-keys';
 import type { Profile } from './profile-types';
 import type { ProfileHarnessEvent, ProfileHarnessWindow } from './testing/harness-types';
+import contactProfileFixture from './testing/contact-profile.fixture.json';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const screenshots = path.join(root, 'test-output/profiles');
 
-/** The profile the main process seeds into an empty list. */
-const contactProfile: Profile = {
-  id: 'profile-default',
-  name: '默认联系人',
-  kind: 'contact',
-  fields: [
-    {
-      id: 'field-1',
-      key: 'fullName',
-      label: '姓名',
-      aliases: ['姓名', '联系人', 'name', 'full name', 'contact'],
-      value: '张三',
-      valueType: 'text',
-      sensitive: false,
-      isDefaultField: true,
-    },
-    {
-      id: 'field-2',
-      key: 'email',
-      label: '邮箱',
-      aliases: ['邮箱', '电子邮箱', 'email', 'mail', 'e-mail'],
-      value: 'zhangsan@example.com',
-      valueType: 'email',
-      sensitive: false,
-      isDefaultField: true,
-    },
-    {
-      id: 'field-3',
-      key: 'phone',
-      label: '手机号',
-      aliases: ['手机号', '手机', '电话', '联系电话', 'phone', 'tel', 'mobile'],
-      value: '13800000000',
-      valueType: 'phone',
-      sensitive: true,
-      isDefaultField: true,
-    },
-  ],
-  isDefault: true,
-  createdAt: '2026-06-16T00:00:00.000Z',
-  updatedAt: '2026-06-16T00:00:00.000Z',
-};
+/** The contact profile the main process seeds into an empty list. */
+const contactProfile = contactProfileFixture as Profile;
 
 let browser: Browser;
 let built: string;
