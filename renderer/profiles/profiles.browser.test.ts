@@ -9,10 +9,9 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import { cacheFolder } from '../../test-support/bundle.mjs';
 import { launchTestChromium } from '../../test-support/chromium';
+import { buildHarnessPage } from '../../test-support/harness-page';
 import type { LoopbackHttp } from '../../test-support/loopback-http';
 import { serveFolder } from '../../test-support/static-folder';
 import { createDefaultAliases } from './profile-aliases';
@@ -35,19 +34,7 @@ let resumeRecordText: string;
 
 beforeAll(async () => {
   built = cacheFolder(root, 'profiles-harness-');
-  await build({
-    configFile: false,
-    root: path.join(root, 'renderer'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue()],
-    build: {
-      outDir: built,
-      emptyOutDir: true,
-      chunkSizeWarningLimit: 4000,
-      rollupOptions: { input: path.join(root, 'renderer/profiles/testing/harness.html') },
-    },
-  });
+  await buildHarnessPage(path.join(root, 'renderer/profiles/testing/harness.html'), built);
   site = await serveFolder(built);
   resumeRecordText = await readFile(path.join(root, 'renderer/profiles/testing/resume-record.fixture.json'), 'utf8');
   browser = await launchTestChromium();
