@@ -117,6 +117,7 @@ function setup(options: SetupOptions = {}) {
   const cookieWrites: { user: unknown; partitions: string[] }[] = [];
   const trays: FakeWindow[] = [];
   const sdkCopies: unknown[] = [];
+  const diagnosticSenders: ((chunk: string) => void)[] = [];
   const pendingAtTaskWindowClose: { locked: boolean; pending: boolean }[] = [];
   const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const notifierDeps: Parameters<NonNullable<MainProcessParts['createPendingTaskNotifier']>>[0][] = [];
@@ -192,6 +193,15 @@ function setup(options: SetupOptions = {}) {
       calls.push('createRepositories');
       expect(given).toBe(store);
       return repositories;
+    },
+    installWorkflowDiagnosticProvider: (send: (chunk: string) => void) => {
+      calls.push('installWorkflowDiagnosticProvider');
+      diagnosticSenders.push(send);
+      return {
+        receiveFromTarget: (payload: unknown, senderId: number) =>
+          void calls.push(`diagnostics.receiveFromTarget(${String(payload)},${senderId})`),
+        dispose: () => void calls.push('diagnostics.dispose'),
+      };
     },
     createWindowStateRepository: () => {
       calls.push('createWindowStateRepository');
@@ -340,6 +350,7 @@ function setup(options: SetupOptions = {}) {
     cookieWrites,
     trays,
     sdkCopies,
+    diagnosticSenders,
     pendingAtTaskWindowClose,
     logger,
     notifierDeps,
@@ -370,6 +381,7 @@ describe('bootstrap', () => {
       `removeStaleWorkflowCacheLock(${CACHE_DIRECTORY})`,
       'createRepositories',
       'createPersonalResumeDataReader',
+      'installWorkflowDiagnosticProvider',
       'installPersonalResumeDataProvider',
       'createWindowStateRepository',
       'createAuditLog',
@@ -603,7 +615,7 @@ describe('workflow registry and sync worker', () => {
     expect(h.shell.sent).toHaveLength(1);
   });
 
-  it('at will-quit disposes the decrypt relay, removes the résumé-data hook and disposes the sync worker', async () => {
+  it('at will-quit disposes the decrypt relay and the diagnostics transport, removes the résumé-data hook and disposes the sync worker', async () => {
     const h = setup();
     h.main.bootstrapApp();
     await h.started();
@@ -613,9 +625,32 @@ describe('workflow registry and sync worker', () => {
     expect(h.shell.quitCompleted).toBe(true);
     expect(h.calls.slice(from).filter((call) => !call.startsWith('app.'))).toEqual([
       'decryptRelay.dispose',
+      'diagnostics.dispose',
       'removePersonalResumeDataProvider',
       'syncWorker.dispose',
     ]);
+  });
+});
+
+describe('workflow diagnostics', () => {
+  it('forwards reports to the current main page while it lives and hands page diagnostics to the transport', async () => {
+    const h = setup({ platform: 'darwin' });
+    h.main.bootstrapApp();
+    const [send] = h.diagnosticSenders;
+    // before the first window exists a report has nowhere to go
+    send!('{"early":true}');
+    await h.started();
+    const page = h.windows[0]!.window.page!;
+    send!('{"piece":0}');
+    expect(h.shell.sent).toEqual([
+      { pageId: page.id, channel: 'workflow:diagnostic', payload: '{"piece":0}', reply: false },
+    ]);
+    h.context().receiveWorkflowDiagnostic('{"from":"page"}', 12);
+    expect(h.calls).toContain('diagnostics.receiveFromTarget({"from":"page"},12)');
+
+    h.windows[0]!.window.destroy();
+    send!('{"piece":1}');
+    expect(h.shell.sent).toHaveLength(1);
   });
 });
 

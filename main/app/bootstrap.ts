@@ -73,6 +73,12 @@ export interface SyncWorkerLike {
   dispose(): Promise<void> | void;
 }
 
+/** The diagnostics transport for workflow code, as the spine holds it. */
+export interface WorkflowDiagnosticProviderLike {
+  receiveFromTarget(payload: unknown, senderId: number): void;
+  dispose(): void;
+}
+
 /** The parts of the application that the spine calls, each built elsewhere. */
 export interface MainProcessParts {
   registerRendererProtocolScheme(shell: Shell): void;
@@ -104,6 +110,8 @@ export interface MainProcessParts {
     siteRepository: IpcHandlerContext['siteRepository'];
     userRepository: NonNullable<IpcHandlerContext['userRepository']>;
   };
+  /** Publishes the diagnostics hook for workflow code; `send` delivers one text to the main window's page. */
+  installWorkflowDiagnosticProvider(send: (chunk: string) => void): WorkflowDiagnosticProviderLike;
   createWindowStateRepository(store: StoreLike): unknown;
   createAuditLog(store: StoreLike): NonNullable<IpcHandlerContext['auditLog']>;
   ensureValidProfileList(store: StoreLike): void;
@@ -198,6 +206,7 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
         cacheDirectory: string;
         decryptRelay: Pick<MainClientGateDecryptProvider, 'handleResponse' | 'dispose'>;
         personalResumeDataReader: PersonalResumeDataReader;
+        workflowDiagnostics: WorkflowDiagnosticProviderLike;
       }
     | undefined;
 
@@ -245,9 +254,12 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
         }),
       )
       .catch((error: unknown) => log.warn('[remote-workflows] shipped SDK copy failed', { error: String(error) }));
-    // 9-14. repositories, the résumé-data reader and its hook, audit log
+    // 9-14. repositories, the résumé-data reader, the diagnostics hook, the résumé-data hook, audit log
     const repositories = parts.createRepositories(store);
     const personalResumeDataReader = parts.createPersonalResumeDataReader(repositories.userRepository);
+    const workflowDiagnostics = parts.installWorkflowDiagnosticProvider((chunk) =>
+      sendToMainPage(WORKFLOW_CHANNELS.DIAGNOSTIC, chunk),
+    );
     const removePersonalResumeDataProvider = parts.installPersonalResumeDataProvider(personalResumeDataReader);
     const windowStateRepository = parts.createWindowStateRepository(store);
     const auditLog = parts.createAuditLog(store);
@@ -264,6 +276,7 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
       cacheDirectory,
       decryptRelay,
       personalResumeDataReader,
+      workflowDiagnostics,
     };
     // 17. lifecycle
     registerAppLifecycle(startAppOnReady);
@@ -277,8 +290,9 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
     });
     // 19. clean-up at quit
     app.onWillQuit(() => {
-      // waiting decrypt requests answer the empty text; workflow code finds no résumé hooks any more
+      // waiting decrypt requests answer the empty text; workflow code finds no hooks any more
       decryptRelay.dispose();
+      workflowDiagnostics.dispose();
       removePersonalResumeDataProvider();
       const worker = remoteWorkflowSyncWorker;
       remoteWorkflowSyncWorker = undefined;
@@ -424,7 +438,7 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
       siteRepository: held.repositories.siteRepository,
       targetSession,
       userRepository: held.repositories.userRepository,
-      receiveWorkflowDiagnostic: () => undefined,
+      receiveWorkflowDiagnostic: (payload, pageId) => held.workflowDiagnostics.receiveFromTarget(payload, pageId),
       sendWorkflowData: (data) => sendToMainPage(WORKFLOW_CHANNELS.STATUS, data),
       selectProfileForFill: (request, onResult) => {
         const overlay = live()?.profileOverlayController;

@@ -123,6 +123,49 @@ describe('the assembled main process', () => {
     expect(main!.isFocused()).toBe(true);
   });
 
+  it('lets workflow code open a diagnostics run whose task view alone adds to it, and publishes to the interface page', async () => {
+    const taskId = '6ec0bd7f-11c0-43da-975e-2a8ad9ebfd2e';
+    const running: { shell?: FakeShell; mainPageId?: number } = {};
+    const evidence: unknown[] = [];
+    const hookTable = globalThis as unknown as Record<string, unknown>;
+    const hookKey = 'formpilot.workflow-diagnostic-provider';
+    registry.next = {
+      list: async () => [{ id: 'jobs', name: 'jobs', scriptName: 'runWorkflow', targetSite: 'jobs.test' }],
+      // what a workflow module does: it finds the hook by its key and calls it with one argument
+      run: async (_id: string, view: { page: { id: number } }) => {
+        const provider = hookTable[hookKey] as (message: unknown) => void;
+        const run = { runId: 'run-1', taskId, workflow: 'jobs' };
+        provider({
+          kind: 'start',
+          ...run,
+          jobUrl: 'https://jobs.test/job/1',
+          targetViewId: view.page.id,
+          onEvidence: (data: unknown) => evidence.push(data),
+        });
+        const text = (reportId: string) => JSON.stringify({ kind: 'evidence', reportId, ...run, data: { reportId } });
+        running.shell!.emit('workflow:diagnostic', { pageId: view.page.id }, text('task-view'));
+        running.shell!.emit('workflow:diagnostic', { pageId: view.page.id, isMainFrame: false }, text('sub-frame'));
+        running.shell!.emit('workflow:diagnostic', { pageId: running.mainPageId! }, text('main-window'));
+        provider({
+          kind: 'report',
+          payload: JSON.stringify({ kind: 'publish', reportId: 'p1', ...run, data: { n: 1 } }),
+        });
+        provider({ kind: 'end', runId: run.runId });
+        return { handled: true, result: { ok: true } };
+      },
+    };
+    const started = await start();
+    const shell = (running.shell = started.shell);
+    running.mainPageId = started.sender.pageId;
+    const request = { id: 'job-1', url: 'https://jobs.test/job/1', taskId };
+    await expect(shell.invoke('app:task:start', started.sender, request)).resolves.toEqual({ ok: true });
+    expect(evidence).toEqual([{ reportId: 'task-view' }]);
+    expect(started.sentToPage('workflow:diagnostic').map((event) => event.payload)).toEqual(['{"n":1}']);
+
+    shell.app.quit();
+    expect(hookTable[hookKey]).toBeUndefined();
+  });
+
   it('checks and performs workflow logins in login views whose reports reach the interface page', async () => {
     const running: { shell?: FakeShell } = {};
     const report = { taskId: 'login', status: 'pending-confirmation', message: '请在窗口中登录' };

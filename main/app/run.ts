@@ -70,6 +70,7 @@ import {
   syncShippedRemoteWorkflowSdk,
 } from '../workflows/remote-registry';
 import { createRemoteWorkflowSyncWorker, readWorkflowManifestPollIntervalMs } from '../workflows/sync-worker';
+import { installWorkflowDiagnosticProvider } from '../workflows/diagnostics';
 import { createServiceAccess } from '../services';
 import { createPassportAccess } from '../passport';
 import { createAppNotifications, createPendingTaskNotifier } from '../notifications';
@@ -152,6 +153,7 @@ export async function runMainProcess(shell: Shell): Promise<void> {
         userRepository: createUserRepository(held, shell.dataProtection),
       };
     },
+    installWorkflowDiagnosticProvider: (send) => installWorkflowDiagnosticProvider({ send }),
     createWindowStateRepository: (appStore) => createWindowStateRepository(appStore as AppStore),
     createAuditLog: (appStore) => createAuditLog(createAuditRepository(appStore as AppStore)),
     ensureValidProfileList: (appStore) => ensureValidProfileList(appStore as AppStore, defaultContactProfile),
