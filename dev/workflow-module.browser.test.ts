@@ -10,6 +10,7 @@ import { fixtureJobUrl } from './fixtures';
 import { clientGateDecrypt } from './resume';
 import { startStandInServices, type StandInServices } from './server';
 import { createRemoteWorkflowRegistry } from '../main/workflows/remote-registry';
+import { installWorkflowDiagnosticProvider } from '../main/workflows/diagnostics';
 import type { ShellPage } from '../main/shell/port';
 import { MANIFEST_PATH } from './static-files';
 import {
@@ -57,6 +58,9 @@ let context: BrowserContext;
 let moduleDir: string;
 let workflow: WorkflowModule;
 const hooks = globalThis as Record<string, unknown>;
+/** Where the pages' diagnostics texts go, with the sending view's id. */
+let diagnosticSink: ((text: unknown, viewId: number) => void) | undefined;
+const VIEW_ID = 1;
 
 beforeAll(async () => {
   services = await startStandInServices({ port: 0 });
@@ -80,6 +84,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
+  diagnosticSink = undefined;
   delete hooks[PROVIDER_KEY];
   delete hooks[DECRYPT_KEY];
   await context?.close();
@@ -88,20 +93,22 @@ afterEach(async () => {
 /** A page whose job-site bridge records the reports, and the module's view handle of it. */
 async function openJobPage(jobId: string): Promise<{ page: Page; view: ViewHandle; reports: () => Promise<Report[]> }> {
   context = await browser.newContext();
+  await context.exposeBinding('__sendDiagnostic', (_source, text: unknown) => diagnosticSink?.(text, VIEW_ID));
   await context.addInitScript(() => {
     const reports: unknown[] = [];
     Object.defineProperty(window, '__reports', { value: reports });
     Object.defineProperty(window, 'autofillTarget', {
       value: Object.freeze({
         sendWorkflowData: (data: unknown) => reports.push(JSON.parse(JSON.stringify(data))),
-        sendWorkflowDiagnostic: () => undefined,
+        sendWorkflowDiagnostic: (text: unknown) =>
+          (window as unknown as { __sendDiagnostic(text: unknown): void }).__sendDiagnostic(text),
       }),
     });
   });
   const page = await context.newPage();
   await page.goto(fixtureJobUrl(services.origins.jobs, jobId));
   const view: ViewHandle = {
-    id: 1,
+    id: VIEW_ID,
     executeScript: <T>(code: string) => page.evaluate(code) as Promise<T>,
     getURL: () => page.url(),
     loadURL: async (url) => {
@@ -215,6 +222,34 @@ describe('the fixture workflow module on the fixture site', () => {
     await workflow.runWorkflow({ targetView: second.view, taskId: 'task-c' });
     const [bare] = await second.reports();
     expect(bare?.data.basicInfo?.every((field) => field.value === '')).toBe(true);
+  });
+
+  it('sends evidence of the required fields it left empty from the page and publishes them as one report', async () => {
+    // an earlier case supplemented the document number: from the bare résumé fx-1002 leaves it empty
+    await client.admin('reset', {});
+    await installResumeHooks();
+    const published: string[] = [];
+    const diagnostics = installWorkflowDiagnosticProvider({ send: (chunk) => published.push(chunk) });
+    diagnosticSink = (text, viewId) => diagnostics.receiveFromTarget(text, viewId);
+    try {
+      const filled = await openJobPage('fx-1001');
+      await workflow.runWorkflow({ targetView: filled.view, taskId: 'task-d' });
+      expect(published).toEqual([]);
+      await context.close();
+
+      const { view } = await openJobPage('fx-1002');
+      await workflow.runWorkflow({ targetView: view, taskId: 'task-d' });
+      expect(published).toHaveLength(1);
+      expect(JSON.parse(published[0]!)).toMatchObject({
+        reason: 'required-fields-empty',
+        jobUrl: fixtureJobUrl(services.origins.jobs, 'fx-1002').split('#')[0],
+        workflowVersion: '1.0.0',
+        fields: [{ reason: 'required-value-missing', section: 'basicInfo', key: 'idNumber', label: '证件号码' }],
+        completion: { emptyRequiredCount: 1 },
+      });
+    } finally {
+      diagnostics.dispose();
+    }
   });
 
   it('answers job-expired for a job that is offline, and says so when asked', async () => {

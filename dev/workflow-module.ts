@@ -7,7 +7,10 @@
  *
  * The module drives the job-site fixture of `fixtures.ts` through its view
  * handle's script execution only, and reports through the page's
- * `window.autofillTarget.sendWorkflowData`.
+ * `window.autofillTarget.sendWorkflowData`. When the application offers the
+ * diagnostics hook, each run opens a diagnostics run: the page sends evidence
+ * of every required field it left empty (`sendWorkflowDiagnostic`), and the
+ * module publishes them as one report for the maker's analytics.
  */
 
 export const FIXTURE_WORKFLOW_ID = 'jobs-fixture-apply';
@@ -58,6 +61,48 @@ export function getHook(key) {
 
 export const PERSONAL_RESUME_DATA_PROVIDER_KEY = 'formpilot.personal-resume-data-provider';
 export const PERSONAL_RESUME_DATA_DECRYPT_PROVIDER_KEY = 'formpilot.personal-resume-data-decrypt-provider';
+export const WORKFLOW_DIAGNOSTIC_PROVIDER_KEY = 'formpilot.workflow-diagnostic-provider';
+
+let diagnosticRunCount = 0;
+
+/**
+ * Opens a diagnostics run for one run of a workflow in one view: the page of that view may then send evidence
+ * and a completion signal through its bridge, and the run may publish reports for the maker's analytics.
+ * Answers null when the application offers no diagnostics hook or the run has no task.
+ */
+export function openDiagnosticRun(options) {
+  const provider = getHook(WORKFLOW_DIAGNOSTIC_PROVIDER_KEY);
+  if (!provider || !options.taskId) return null;
+  diagnosticRunCount += 1;
+  const identity = {
+    runId: options.workflow + ':' + options.taskId + ':' + Date.now() + ':' + diagnosticRunCount,
+    taskId: options.taskId,
+    workflow: options.workflow,
+  };
+  const evidence = [];
+  let complete;
+  const completed = new Promise((resolve) => { complete = resolve; });
+  provider({ kind: 'start', runId: identity.runId, taskId: identity.taskId, workflow: identity.workflow,
+    jobUrl: options.jobUrl || '', workflowVersion: options.workflowVersion, targetViewId: options.view.id,
+    onEvidence: (data) => evidence.push(data), onComplete: (data) => complete(data) });
+  return {
+    identity: identity,
+    evidence: evidence,
+    /** The page's completion data, or null when it does not come within timeoutMs. */
+    waitForComplete(timeoutMs) {
+      let timer;
+      const late = new Promise((resolve) => { timer = setTimeout(() => resolve(null), timeoutMs); });
+      return Promise.race([completed, late]).finally(() => clearTimeout(timer));
+    },
+    publish(reportId, data) {
+      provider({ kind: 'report', payload: JSON.stringify(Object.assign({ kind: 'publish', reportId: reportId },
+        identity, { data: data })) });
+    },
+    end() {
+      provider({ kind: 'end', runId: identity.runId });
+    },
+  };
+}
 `;
 
 const MODULE_TEMPLATE = String.raw`// 禾风演示招聘 workflow (stand-in build __VERSION__)
@@ -67,9 +112,14 @@ import {
   getHook,
   PERSONAL_RESUME_DATA_PROVIDER_KEY,
   PERSONAL_RESUME_DATA_DECRYPT_PROVIDER_KEY,
+  openDiagnosticRun,
 } from './sdk/index.mjs';
 
+const WORKFLOW_ID = __WORKFLOW_ID__;
+const WORKFLOW_VERSION = __WORKFLOW_VERSION__;
 const PLATFORM_ID = __PLATFORM_ID__;
+/** How long the run waits for the page's diagnostics to arrive after the fill. */
+const DIAGNOSTIC_COMPLETE_WAIT_MS = 3000;
 const LOGIN_WAIT_MS = __LOGIN_WAIT_MS__;
 const SENSITIVE_KEYS = ['mobile', 'email', 'identityDocumentNumber'];
 /** Résumé keys of the platform mapping → the fixture form's field keys. */
@@ -141,6 +191,8 @@ function fillAndReport(input) {
   };
   const formJson = {};
   const emptyRequired = [];
+  const emptyFields = [];
+  let fieldCount = 0;
   form.querySelectorAll('[data-nav-id^="block-"]').forEach((block) => {
     const section = block.getAttribute('data-nav-id').slice(6);
     const fields = [];
@@ -165,8 +217,12 @@ function fillAndReport(input) {
       setNative(control, wanted);
       const type = control.tagName === 'SELECT' ? 'select' : control.type === 'date' || control.type === 'month' ? 'date' : 'input';
       const field = { key: key, label: label, type: type, required: control.required, value: control.value };
-      if (field.required && field.value === '') emptyRequired.push(label);
+      if (field.required && field.value === '') {
+        emptyRequired.push(label);
+        emptyFields.push({ section: section, key: key, label: label, type: type });
+      }
       fields.push(field);
+      fieldCount += 1;
     });
     formJson[section] = block.getAttribute('data-repeat') === 'true' ? [fields] : fields;
   });
@@ -183,6 +239,16 @@ function fillAndReport(input) {
     });
   }
   bridge.sendWorkflowData({ taskId: input.taskId, status: 'completed', message: '', data: formJson });
+  const diagnostics = input.diagnostics;
+  if (diagnostics && typeof bridge.sendWorkflowDiagnostic === 'function') {
+    const send = (kind, reportId, data) => bridge.sendWorkflowDiagnostic(JSON.stringify({ kind: kind,
+      reportId: reportId, taskId: diagnostics.taskId, runId: diagnostics.runId, workflow: diagnostics.workflow,
+      data: data }));
+    // evidence of each required field left empty, then the signal that the page has said all it had
+    emptyFields.forEach((field) => send('evidence', 'empty-' + field.section + '-' + field.key,
+      Object.assign({ reason: 'required-value-missing' }, field)));
+    send('complete', 'fill-complete', { fieldCount: fieldCount, emptyRequiredCount: emptyFields.length });
+  }
   return { ok: true, emptyRequired: emptyRequired };
 }
 
@@ -253,13 +319,30 @@ export async function runWorkflow({ targetView, taskId }) {
     return { ok: false, reason: 'unexpected-path', detail: 'application form did not open' };
   }
   const input = await resumeInput();
-  const outcome = await targetView.executeScript(pageCall(fillAndReport, {
-    taskId: String(taskId || ''), values: input.values, supplements: input.supplements, leaveEmpty: job.leaveEmpty,
-  }));
-  if (!outcome || outcome.ok !== true) {
-    return { ok: false, reason: 'execution-failed', detail: (outcome && outcome.reason) || 'fill failed' };
+  const jobUrl = targetView.getURL();
+  const diagnostics = openDiagnosticRun({ view: targetView, taskId: String(taskId || ''), workflow: WORKFLOW_ID,
+    jobUrl: jobUrl, workflowVersion: WORKFLOW_VERSION });
+  try {
+    const outcome = await targetView.executeScript(pageCall(fillAndReport, {
+      taskId: String(taskId || ''), values: input.values, supplements: input.supplements, leaveEmpty: job.leaveEmpty,
+      diagnostics: diagnostics ? diagnostics.identity : null,
+    }));
+    if (!outcome || outcome.ok !== true) {
+      return { ok: false, reason: 'execution-failed', detail: (outcome && outcome.reason) || 'fill failed' };
+    }
+    if (diagnostics) await publishFillDiagnostics(diagnostics, jobUrl);
+    return { ok: true, value: { status: 'completed', emptyRequired: outcome.emptyRequired } };
+  } finally {
+    if (diagnostics) diagnostics.end();
   }
-  return { ok: true, value: { status: 'completed', emptyRequired: outcome.emptyRequired } };
+}
+
+/** Required fields that the fill left empty go to the maker's analytics as one report. */
+async function publishFillDiagnostics(diagnostics, jobUrl) {
+  const completion = await diagnostics.waitForComplete(DIAGNOSTIC_COMPLETE_WAIT_MS);
+  if (diagnostics.evidence.length === 0) return;
+  diagnostics.publish('fill-empty-required', { reason: 'required-fields-empty', jobUrl: jobUrl.split(/[?#]/)[0],
+    workflowVersion: WORKFLOW_VERSION, fields: diagnostics.evidence.slice(), completion: completion });
 }
 
 export async function isLoggedIn({ targetView }) {
@@ -303,6 +386,8 @@ export async function getIdentifiedFields({ targetView }) {
 /** The module's text for one published version. */
 export function fixtureWorkflowModuleSource(version: string): string {
   return MODULE_TEMPLATE.replace('__VERSION__', version.replace(/[^0-9A-Za-z.+-]/g, ''))
+    .replace('__WORKFLOW_ID__', JSON.stringify(FIXTURE_WORKFLOW_ID))
+    .replace('__WORKFLOW_VERSION__', JSON.stringify(version))
     .replace('__PLATFORM_ID__', JSON.stringify(FIXTURE_PLATFORM_ID))
     .replace('__LOGIN_WAIT_MS__', String(FIXTURE_LOGIN_WAIT_MS));
 }

@@ -273,6 +273,16 @@ describe('the road of one task', () => {
       await standIn.addTask(fixtureTask(standIn, jobId));
     });
     await reported(current, async () => {
+      // What the interface page receives on "workflow:diagnostic", recorded from before the task starts.
+      const interfacePage = await current.attached.waitForPage('the main window', isMainWindowPage, STARTUP_TIMEOUT_MS);
+      await interfacePage.evaluate(() => {
+        const page = window as unknown as {
+          __diagnostics: string[];
+          autofillApp: { onWorkflowDiagnostic(callback: (text: string) => void): unknown };
+        };
+        page.__diagnostics = [];
+        page.autofillApp.onWorkflowDiagnostic((text) => page.__diagnostics.push(text));
+      });
       const mainWindow = await signIn(current.attached);
       const task = await waitForTaskToLeave(current.standIn, jobId, [QUEUED, AI_FILLING]);
       expect(task.taskStatus).toBe(expected);
@@ -315,6 +325,17 @@ describe('the road of one task', () => {
         const emptyFields = (task.configJson.emptyFields ?? []) as FormField[];
         expect(emptyFields.map((field) => field.key)).toEqual(emptyRequired);
       }
+      // The workflow's diagnostics of the fields it left empty reached the interface page as one report.
+      const diagnostics = await waitFor(
+        'the workflow diagnostics on the interface page',
+        () => mainWindow.evaluate(() => (window as unknown as { __diagnostics: string[] }).__diagnostics),
+        (texts) => texts.length >= (emptyRequired.length > 0 ? 1 : 0),
+        { timeoutMs: 10_000 },
+      );
+      const reported = diagnostics.map((text) => JSON.parse(text) as { reason: string; fields: FormField[] });
+      expect(reported.map((report) => [report.reason, report.fields.map((field) => field.key)])).toEqual(
+        emptyRequired.length > 0 ? [['required-fields-empty', emptyRequired]] : [],
+      );
       // Nothing was submitted: the user confirms on the page.
       expect(await current.standIn.applications()).toEqual([]);
 
