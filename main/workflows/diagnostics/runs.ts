@@ -6,7 +6,7 @@ import {
   DIAGNOSTIC_RUN_END_GRACE_MS,
   DIAGNOSTIC_RUN_LIFETIME_MS,
   MAX_DIAGNOSTIC_RUNS,
-  type DiagnosticIssue,
+  type DiagnosticRunStart,
 } from './schemas';
 
 /** The pieces of one message received so far from one source. */
@@ -17,18 +17,6 @@ export interface DiagnosticFragmentGroup {
   readonly chunkCount: number;
   /** Total length of the pieces held. */
   length: number;
-}
-
-export interface DiagnosticRunStart {
-  runId: string;
-  taskId: string;
-  workflow: string;
-  jobUrl: string;
-  workflowVersion?: string;
-  targetViewId?: number;
-  onIssue?: (issue: DiagnosticIssue) => void;
-  onEvidence?: (data: Record<string, unknown>) => void;
-  onComplete?: (data: Record<string, unknown>) => void;
 }
 
 export interface DiagnosticRun extends DiagnosticRunStart {

@@ -106,23 +106,23 @@ export type DiagnosticIssue =
   | { reportId: string; reason: Exclude<DiagnosticIssueReason, 'missing-fragments'> }
   | { reportId: string; reason: 'missing-fragments'; received: number; expected: number };
 
+/** What opens a diagnostic run: the members of a start message. */
+export interface DiagnosticRunStart {
+  runId: string;
+  taskId: string;
+  workflow: string;
+  jobUrl: string;
+  workflowVersion?: string;
+  /** The id of the page view whose page may send diagnostics for this run. */
+  targetViewId?: number;
+  onIssue?: (issue: DiagnosticIssue) => void;
+  /** Evidence data, or a field-level report with the run's job URL and version. */
+  onEvidence?: (data: Record<string, unknown>) => void;
+  onComplete?: (data: Record<string, unknown>) => void;
+}
+
 /** The argument of the provider hook, as workflow code sends it. */
 export type WorkflowDiagnosticProviderMessage =
-  | {
-      kind: 'start';
-      runId: string;
-      taskId: string;
-      workflow: string;
-      jobUrl: string;
-      workflowVersion?: string;
-      /** The id of the page view whose page may send diagnostics for this run. */
-      targetViewId?: number;
-      onIssue?: (issue: DiagnosticIssue) => void;
-      /** Evidence data, or a field-level report with the run's job URL and version. */
-      onEvidence?: (data: Record<string, unknown>) => void;
-      onComplete?: (data: Record<string, unknown>) => void;
-    }
-  | { kind: 'end'; runId: string }
-  | { kind: 'report'; payload: string };
+  ({ kind: 'start' } & DiagnosticRunStart) | { kind: 'end'; runId: string } | { kind: 'report'; payload: string };
 
 export type WorkflowDiagnosticProvider = (message: WorkflowDiagnosticProviderMessage) => void;
