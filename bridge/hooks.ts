@@ -10,6 +10,8 @@
 export const PERSONAL_RESUME_DATA_PROVIDER_KEY = 'formpilot.personal-resume-data-provider';
 /** The decrypt hook: one encrypted résumé value → its plain text (the empty text on failure). */
 export const PERSONAL_RESUME_DATA_DECRYPT_PROVIDER_KEY = 'formpilot.personal-resume-data-decrypt-provider';
+/** The diagnostics hook: one `WorkflowDiagnosticProviderMessage` (main process only). */
+export const WORKFLOW_DIAGNOSTIC_PROVIDER_KEY = 'formpilot.workflow-diagnostic-provider';
 
 type HookTable = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { installWorkflowDiagnosticProvider } from './provider';
 import {
   DIAGNOSTIC_RUN_LIFETIME_MS,
@@ -15,10 +15,17 @@ const OTHER_VIEW = 13;
 const RUN = { runId: 'run-1', taskId: 'task-1', workflow: 'jobs-fixture-apply' };
 const JOB_URL = 'https://apply.jobs.test/apply/hefeng-demo/fx-1001#/job/fx-1001';
 
-/** The transport over a table of its own, a clock the test moves, and everything it hands out. */
+/** The process's hook table, where workflow code finds the provider. */
+const hookTable = globalThis as unknown as Record<string, unknown>;
+const installed: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const handle of installed.splice(0)) handle.dispose();
+  delete hookTable[WORKFLOW_DIAGNOSTIC_PROVIDER_KEY];
+});
+
+/** The transport with a clock the test moves, and everything it hands out. */
 function setup(options: { failSendAt?: number } = {}) {
   let time = Date.UTC(2026, 4, 1, 9, 0, 0);
-  const hookTable: Record<string, unknown> = {};
   const sent: string[] = [];
   const handle = installWorkflowDiagnosticProvider({
     send: (chunk) => {
@@ -29,8 +36,8 @@ function setup(options: { failSendAt?: number } = {}) {
       sent.push(chunk);
     },
     now: () => time,
-    hookTable,
   });
+  installed.push(handle);
   const provider = hookTable[WORKFLOW_DIAGNOSTIC_PROVIDER_KEY] as WorkflowDiagnosticProvider;
   const events: { run: string; type: 'issue' | 'evidence' | 'complete'; value: unknown }[] = [];
   const start = (overrides: Record<string, unknown> = {}) => {
@@ -57,7 +64,6 @@ function setup(options: { failSendAt?: number } = {}) {
   return {
     handle,
     provider,
-    hookTable,
     sent,
     events,
     start,
@@ -537,12 +543,12 @@ describe('intake and hook', () => {
     expect(completed).toEqual([{ ok: true }]);
   });
 
-  it('publishes itself under its key and withdraws at dispose, unless it was replaced', () => {
+  it('publishes itself under its key in the process’s hook table and withdraws at dispose, unless replaced', () => {
     const h = setup();
-    expect(typeof h.hookTable[WORKFLOW_DIAGNOSTIC_PROVIDER_KEY]).toBe('function');
+    expect(hookTable[WORKFLOW_DIAGNOSTIC_PROVIDER_KEY]).toBe(h.provider);
     h.start();
     h.handle.dispose();
-    expect(h.hookTable).not.toHaveProperty(WORKFLOW_DIAGNOSTIC_PROVIDER_KEY);
+    expect(hookTable).not.toHaveProperty(WORKFLOW_DIAGNOSTIC_PROVIDER_KEY);
     // the registry is empty, and the disposed provider takes no new runs
     h.fromMain(message('evidence', 'e1'));
     h.start({ runId: 'late' });
@@ -551,16 +557,8 @@ describe('intake and hook', () => {
 
     const other = setup();
     const replacement = () => undefined;
-    other.hookTable[WORKFLOW_DIAGNOSTIC_PROVIDER_KEY] = replacement;
+    hookTable[WORKFLOW_DIAGNOSTIC_PROVIDER_KEY] = replacement;
     other.handle.dispose();
-    expect(other.hookTable[WORKFLOW_DIAGNOSTIC_PROVIDER_KEY]).toBe(replacement);
-  });
-
-  it('is found in the process’s global hook table by default', () => {
-    const handle = installWorkflowDiagnosticProvider({ send: () => undefined });
-    const table = globalThis as unknown as Record<string, unknown>;
-    expect(typeof table[WORKFLOW_DIAGNOSTIC_PROVIDER_KEY]).toBe('function');
-    handle.dispose();
-    expect(table[WORKFLOW_DIAGNOSTIC_PROVIDER_KEY]).toBeUndefined();
+    expect(hookTable[WORKFLOW_DIAGNOSTIC_PROVIDER_KEY]).toBe(replacement);
   });
 });

@@ -17,7 +17,6 @@ import {
   MAX_DIAGNOSTIC_REASSEMBLED_LENGTH,
   MAX_DIAGNOSTIC_REPORT_LENGTH,
   MAX_DIAGNOSTIC_REPORTS_PER_RUN,
-  WORKFLOW_DIAGNOSTIC_PROVIDER_KEY,
   workflowDiagnosticFragmentSchema,
   workflowDiagnosticMessageSchema,
   workflowDiagnosticReportSchema,
@@ -28,7 +27,7 @@ import {
   type WorkflowDiagnosticProvider,
   type WorkflowDiagnosticReport,
 } from './schemas';
-import { publishWorkflowHook, type WorkflowHookTable } from '../workflow-hooks';
+import { installHook, WORKFLOW_DIAGNOSTIC_PROVIDER_KEY } from '../../../bridge/hooks';
 
 /** The group-key source of input from the main process; pages use their view id. */
 const MAIN_PROCESS_SOURCE = 'main';
@@ -38,8 +37,6 @@ export interface WorkflowDiagnosticProviderOptions {
   send: (chunk: string) => void;
   /** Wall-clock time in milliseconds. */
   now?: () => number;
-  /** Where the provider is published; the process's global hook table by default. */
-  hookTable?: WorkflowHookTable;
 }
 
 export interface WorkflowDiagnosticProviderHandle {
@@ -256,7 +253,7 @@ export function installWorkflowDiagnosticProvider(
       // workflow code never sees the transport fail
     }
   };
-  const withdrawHook = publishWorkflowHook(WORKFLOW_DIAGNOSTIC_PROVIDER_KEY, provider, options.hookTable);
+  const withdrawHook = installHook(WORKFLOW_DIAGNOSTIC_PROVIDER_KEY, provider);
 
   return {
     receiveFromTarget(payload, senderId) {

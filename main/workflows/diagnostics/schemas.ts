@@ -8,6 +8,7 @@
 import { z } from 'zod';
 
 export { MAX_DIAGNOSTIC_REPORT_LENGTH } from '../../../bridge/channels';
+export { WORKFLOW_DIAGNOSTIC_PROVIDER_KEY } from '../../../bridge/hooks';
 
 /** Per run: the most fragment text buffered at one time, and the most evidence JSON accepted over its life. */
 export const MAX_DIAGNOSTIC_REASSEMBLED_LENGTH = 64 * 1024 * 1024;
@@ -24,9 +25,6 @@ export const MAX_DIAGNOSTIC_REPORTS_PER_RUN = 100;
 export const MAX_DIAGNOSTIC_CHUNK_INDEX = 2047;
 export const MAX_DIAGNOSTIC_CHUNK_COUNT = 2048;
 export const MAX_DIAGNOSTIC_FRAGMENT_LENGTH = 60000;
-
-/** The global hook key under which workflow code finds the diagnostics provider. */
-export const WORKFLOW_DIAGNOSTIC_PROVIDER_KEY = 'formpilot.workflow-diagnostic-provider';
 
 /** A JSON object (not a list, not null), kept as it is with every member. */
 const jsonObject = z.custom<Record<string, unknown>>(
