@@ -1,7 +1,8 @@
 /**
  * What has no window system behind it here: message boxes, file dialogs,
  * tray, menus, notifications, the dock and the system browser. Each call is
- * logged and answers the default choice. The screen is one 1920×1080 display.
+ * logged and answers the default choice. The screen is the real display's
+ * where there is one, else one 1920×1080 display.
  */
 import type {
   Display,
@@ -24,17 +25,56 @@ export const PRIMARY_DISPLAY: Display = Object.freeze({
   scaleFactor: 1,
 }) as Display;
 
-const copyDisplay = (): Display => ({
-  ...PRIMARY_DISPLAY,
-  bounds: { ...PRIMARY_DISPLAY.bounds },
-  workArea: { ...PRIMARY_DISPLAY.workArea },
+const copyDisplay = (display: Display = PRIMARY_DISPLAY): Display => ({
+  ...display,
+  bounds: { ...display.bounds },
+  workArea: { ...display.workArea },
 });
 
-export function createScreen(): ShellScreen {
+const overlap = (a: Rect, b: Rect): number =>
+  Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) *
+  Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
+
+const distance = (rect: Rect, display: Display): number => {
+  const cx = rect.x + rect.width / 2;
+  const cy = rect.y + rect.height / 2;
+  const { x, y, width, height } = display.bounds;
+  const dx = Math.max(x - cx, 0, cx - (x + width));
+  const dy = Math.max(y - cy, 0, cy - (y + height));
+  return dx * dx + dy * dy;
+};
+
+/** The display that a rectangle overlaps most, else the nearest one. */
+export function displayMatching(displays: readonly Display[], rect: Rect): Display {
+  let best = displays[0] ?? PRIMARY_DISPLAY;
+  let bestOverlap = -1;
+  for (const display of displays) {
+    const area = overlap(display.bounds, rect);
+    if (area > bestOverlap) {
+      best = display;
+      bestOverlap = area;
+    }
+  }
+  if (bestOverlap > 0) return best;
+  return displays.reduce(
+    (nearest, display) => (distance(rect, display) < distance(rect, nearest) ? display : nearest),
+    best,
+  );
+}
+
+/**
+ * The screen: the displays a real display reports (`displays`, primary
+ * first), else one 1920×1080 display.
+ */
+export function createScreen(displays: () => Display[] = () => []): ShellScreen {
+  const current = () => {
+    const found = displays();
+    return found.length > 0 ? found : [PRIMARY_DISPLAY];
+  };
   return {
-    getPrimaryDisplay: copyDisplay,
-    getAllDisplays: () => [copyDisplay()],
-    getDisplayMatching: (_rect: Rect) => copyDisplay(),
+    getPrimaryDisplay: () => copyDisplay(current()[0]),
+    getAllDisplays: () => current().map((display) => copyDisplay(display)),
+    getDisplayMatching: (rect: Rect) => copyDisplay(displayMatching(current(), rect)),
   };
 }
 

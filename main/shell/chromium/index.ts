@@ -6,7 +6,10 @@
  *   present (see `isHeadless`).
  * - A partition is a browser context; "persist:<name>" keeps its state under
  *   the user-data folder (see sessions.ts).
- * - Windows and views become pages (windows.ts, pages.ts).
+ * - Windows and views become pages (windows.ts, pages.ts). Headless they
+ *   are tabs off any screen; under a display each is a window of its own
+ *   without browser chrome, at its bounds, views over their window
+ *   (display.ts).
  * - Bridges: each page gets its kind's init script and the context's one
  *   exposed binding, which names the true sender frame.
  * - Key presses reach 'before-input' listeners after the page got them; the
@@ -35,6 +38,7 @@ import type {
 } from '../port';
 import { DEFAULT_PARTITION } from '../port';
 import { createFileDataProtection } from './data-protection';
+import { createDesktopDisplay, DISPLAY_LAUNCH, type DesktopDisplay } from './display';
 import { cancellable } from '../events';
 import { BASE_CHROMIUM_ARGS, runsAsRoot, sandboxArgs } from './flags';
 import {
@@ -45,7 +49,6 @@ import {
   createOpenExternal,
   createScreen,
   createTray,
-  PRIMARY_DISPLAY,
 } from './desktop';
 import { BINDING_NAME, type PageMessage } from './init/protocol';
 import { createIpcRouter } from './ipc';
@@ -80,6 +83,7 @@ export interface ChromiumShellOptions {
   /** How long a page load may take (ms). */
   loadTimeoutMs?: number;
   log?: ShellLog;
+  /** The environment that decides (DISPLAY and the AUTOFILL_ variables), given to the browser too; else process.env. */
   env?: NodeJS.ProcessEnv;
   argv?: readonly string[];
 }
@@ -132,6 +136,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
 
   let readyPromise: Promise<Browser> | undefined;
   let browser: Browser | undefined;
+  /** Present under a display, once the browser runs. */
+  let display: DesktopDisplay | undefined;
   let ready = false;
   let quitting = false;
   let shuttingDown: Promise<void> | undefined;
@@ -161,13 +167,21 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     const executablePath = findChromium(options.executablePath, env);
     const headless = options.headless ?? isHeadless(env);
     const asRoot = runsAsRoot();
-    const args = [...BASE_CHROMIUM_ARGS, ...(options.extraArgs ?? []), ...sandboxArgs()];
+    const args = [
+      ...BASE_CHROMIUM_ARGS,
+      ...(options.extraArgs ?? []),
+      ...sandboxArgs(),
+      ...(headless ? [] : DISPLAY_LAUNCH.args),
+    ];
     try {
       // The sandbox stays on except as root, where Chromium cannot run with it.
       const launched = await chromium.launch({
         executablePath,
         headless,
         args,
+        ...(headless ? {} : { ignoreDefaultArgs: [...DISPLAY_LAUNCH.ignoreDefaultArgs] }),
+        // The environment the shell was given is the browser's too (its DISPLAY above all).
+        ...(options.env ? { env: options.env } : {}),
         chromiumSandbox: !asRoot,
         // Signals are the application's to handle (a quit that saves the sessions); the browser
         // still goes with the process when it exits.
@@ -179,9 +193,14 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       launched.on('disconnected', () => {
         if (!shuttingDown) browserGone();
       });
+      if (!headless) display = await createDesktopDisplay(launched, log);
       return launched;
     } catch (error) {
-      throw new Error(`Chromium did not start (${executablePath}): ${errorMessage(error).split('\n')[0]}`);
+      const noDisplay = !headless && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+      throw new Error(
+        `Chromium did not start (${executablePath}): ${errorMessage(error).split('\n')[0]}` +
+          (noDisplay ? ' (a window was asked for, but no display is set: DISPLAY is empty)' : ''),
+      );
     }
   };
 
@@ -219,6 +238,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         log,
         setUpContext,
         protection: dataProtection,
+        newContext: (launched, contextOptions) =>
+          display ? display.newContext(contextOptions) : launched.newContext(contextOptions),
       });
       sessions.set(partition, session);
     }
@@ -248,6 +269,12 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         focused: (record) => {
           for (const other of pages) if (other !== record) other.blur();
         },
+        onScreen: () =>
+          display && {
+            openPage: (context: BrowserContext, size: { width: number; height: number }, pageId: number) =>
+              display!.openPage(context, size, pageId),
+            raise: (record: ChromiumPage) => display!.raisePage(record),
+          },
         log,
         ...(options.loadTimeoutMs ? { loadTimeoutMs: options.loadTimeoutMs } : {}),
       },
@@ -257,14 +284,16 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     return page;
   };
 
+  const screen = createScreen(() => display?.displays() ?? []);
   const windowHost = {
     createPage,
-    workArea: () => ({ ...PRIMARY_DISPLAY.workArea }),
-    displayBounds: () => ({ ...PRIMARY_DISPLAY.bounds }),
+    workArea: () => screen.getPrimaryDisplay().workArea,
+    displayBounds: () => screen.getPrimaryDisplay().bounds,
     focused: (window: ChromiumWindow) => {
       if (focusedWindow && focusedWindow !== window) focusedWindow.blurWindow();
       focusedWindow = window;
     },
+    display: () => display,
     closed: (window: ChromiumWindow) => {
       windows.delete(window.id);
       if (focusedWindow === window) focusedWindow = undefined;
@@ -283,6 +312,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       for (const session of sessions.values()) await session.persist();
       for (const window of [...windows.values()]) window.destroy();
       for (const session of sessions.values()) await session.close().catch(() => undefined);
+      await display?.close().catch(() => undefined);
       if (readyPromise) {
         const launched = await readyPromise.catch(() => undefined);
         await launched?.close().catch(() => undefined);
@@ -428,7 +458,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     menu: createMenu(log),
     notifications: createNotifications(log),
     dock: createDock(log),
-    screen: createScreen(),
+    screen,
     dataProtection,
     openExternal: createOpenExternal(log),
     whenQuit: () => quitPromise,

@@ -58,6 +58,17 @@ export interface PageHost {
   unregister(page: Page): void;
   /** This page took the focus: the others lose it. */
   focused(record: ChromiumPage): void;
+  /**
+   * Under a display: opens the page in a window of its own, sized by the
+   * window's or view's bounds rather than by an emulated viewport. Absent
+   * headless, where the page is a tab of the context.
+   */
+  onScreen?():
+    | {
+        openPage(context: BrowserContext, size: Size, pageId: number): Promise<Page>;
+        raise(record: ChromiumPage): void;
+      }
+    | undefined;
   log: ShellLog;
   loadTimeoutMs?: number;
 }
@@ -369,7 +380,8 @@ export function createChromiumPage(
   const start = async (): Promise<Page> => {
     const ctx = await session.context();
     context = ctx;
-    const page = await ctx.newPage();
+    const screen = host.onScreen?.();
+    const page = screen ? await screen.openPage(ctx, viewport ?? { width: 800, height: 600 }, id) : await ctx.newPage();
     pw = page;
     // Closed while the browser made it: it is never registered, so nothing is left to forget.
     if (destroyed) {
@@ -396,7 +408,7 @@ export function createChromiumPage(
     const stopRewrites = session.onRewritesChanged(() => void updateInterception());
     page.on('close', stopRewrites);
     await cdp.send('Page.enable');
-    if (viewport) await page.setViewportSize(viewport);
+    if (viewport && !screen) await page.setViewportSize(viewport);
     await updateInterception();
     return page;
   };
@@ -656,6 +668,12 @@ export function createChromiumPage(
     focus(): void {
       if (destroyed) return;
       setFocused(true);
+      // On a display the page's window comes to the front with the window that holds it, in its order.
+      const screen = host.onScreen?.();
+      if (screen) {
+        screen.raise(record);
+        return;
+      }
       void alive()
         .then((page) => page.bringToFront())
         .catch(() => undefined);
@@ -677,7 +695,8 @@ export function createChromiumPage(
       const next = { width: Math.max(1, Math.round(size.width)), height: Math.max(1, Math.round(size.height)) };
       if (viewport && viewport.width === next.width && viewport.height === next.height) return;
       viewport = next;
-      if (pw && !destroyed) void pw.setViewportSize(next).catch(() => undefined);
+      // On a display the page's own window has that size (display.ts).
+      if (pw && !destroyed && !host.onScreen?.()) void pw.setViewportSize(next).catch(() => undefined);
     },
 
     async handleMessage(frame: Frame, message: PageMessage): Promise<unknown> {

@@ -8,7 +8,7 @@
 import { randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type {
   Cookie,
   CookieFilter,
@@ -61,6 +61,8 @@ export interface SessionHost {
   setUpContext(context: BrowserContext, partition: string): Promise<void>;
   /** Keeps the saved cookies unreadable to anyone without the key. */
   protection: ShellDataProtection;
+  /** Makes the browser context (on a display, one whose pages open as windows of their own); else `browser.newContext`. */
+  newContext?(browser: Browser, options: BrowserContextOptions): Promise<BrowserContext>;
 }
 
 export const SESSION_STATE_FILE = 'session-state.enc';
@@ -211,11 +213,12 @@ export function createChromiumSession(partition: string, host: SessionHost): Chr
     contextPromise ??= (async () => {
       const browser = await host.browser();
       const storageState = readSavedState();
-      const created = await browser.newContext({
+      const options: BrowserContextOptions = {
         viewport: { width: 800, height: 600 },
         acceptDownloads: false,
         ...(storageState ? { storageState } : {}),
-      });
+      };
+      const created = host.newContext ? await host.newContext(browser, options) : await browser.newContext(options);
       await host.setUpContext(created, partition);
       if (stateFile) {
         interval = setInterval(() => void persist(), SAVE_INTERVAL_MS);

@@ -3,7 +3,9 @@
  * page is that page; a window that only holds views is a logical container
  * whose views are pages. Bounds, visibility, focus, minimising and the rest
  * are state here with their events; each page's viewport follows its bounds'
- * size so that what a screenshot shows is what a user would see.
+ * size so that what a screenshot shows is what a user would see. Under a
+ * display the host's display (display.ts) is told of every change, and puts
+ * each window and view on screen where this state says.
  */
 import type {
   Rect,
@@ -35,6 +37,23 @@ export interface ChromiumWindow extends ShellWindow {
   forgetView(view: ChromiumView): void;
   /** Another window took the focus. */
   blurWindow(): void;
+  /** One of the window's views changed its bounds or visibility. */
+  viewChanged(view: ChromiumView, shown: boolean): void;
+  /**
+   * The window was moved or resized on screen, outside this state (by the
+   * user, through a window manager): the state follows, within the window's
+   * minimum size, and a window that is not resizable keeps its size.
+   */
+  followScreen(bounds: Rect): void;
+  /** What the display needs beyond the port's getters. */
+  displayState(): { alwaysOnTop: boolean; backgroundColor: string | undefined; resizable: boolean };
+}
+
+/** Puts windows on a real display (display.ts). */
+export interface WindowDisplay {
+  /** The window's state changed; `raise` also puts it above the other windows. */
+  update(window: ChromiumWindow, options?: { raise?: boolean }): void;
+  closed(window: ChromiumWindow): void;
 }
 
 export interface WindowHost {
@@ -45,6 +64,8 @@ export interface WindowHost {
   /** The window took the focus: the previous one is told. */
   focused(window: ChromiumWindow): void;
   closed(window: ChromiumWindow): void;
+  /** The display windows are shown on, when there is one. */
+  display?(): WindowDisplay | undefined;
   log: ShellLog;
 }
 
@@ -59,10 +80,13 @@ export function createChromiumView(options: ShellViewOptions, host: WindowHost):
     setBounds(next: Rect): void {
       bounds = { ...next };
       if (next.width > 0 && next.height > 0) page.setViewport({ width: next.width, height: next.height });
+      view.host?.viewChanged(view, false);
     },
     getBounds: () => ({ ...bounds }),
     setVisible(on: boolean): void {
+      const shown = on && !visible;
       visible = on;
+      view.host?.viewChanged(view, shown);
     },
     isVisible: () => visible,
     setBackgroundColor(color: string): void {
@@ -94,6 +118,7 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
   let windowedBounds: Rect | undefined;
   let normalBounds: Rect | undefined;
   let alwaysOnTop = options.alwaysOnTop === true;
+  const resizable = options.resizable !== false;
   let title = options.title ?? '';
   let destroyed = false;
   let flashing = false;
@@ -103,6 +128,10 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
   );
 
   const emit = events.emit;
+  /** Tells the display, if any, that the window changed (and to raise it). */
+  const present = (raise = false) => {
+    if (!destroyed) host.display?.()?.update(window, { raise });
+  };
 
   const page = options.page
     ? host.createPage({ ...options.page, partition: options.page.partition ?? DEFAULT_PARTITION })
@@ -132,6 +161,7 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
       view.host = undefined;
       if (!view.page.isDestroyed()) view.page.close();
     }
+    host.display?.()?.closed(window);
     emit('closed', {});
     events.clear();
     host.closed(window);
@@ -154,6 +184,7 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
       if (index >= 0) views.splice(index, 1);
       views.push(own);
       own.host = window;
+      present(own.isVisible());
     },
     removeView(view: ShellView): void {
       const own = view as ChromiumView;
@@ -161,10 +192,15 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
       if (index < 0) return;
       views.splice(index, 1);
       own.host = undefined;
+      present();
     },
     forgetView(view: ChromiumView): void {
       const index = views.indexOf(view);
       if (index >= 0) views.splice(index, 1);
+      present();
+    },
+    viewChanged(_view: ChromiumView, shown: boolean): void {
+      present(shown);
     },
     views: () => [...views],
     show(): void {
@@ -182,11 +218,13 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
       if (destroyed || (visible && !minimized)) return;
       visible = true;
       minimized = false;
+      present();
       emit('show', {});
     },
     hide(): void {
       if (destroyed || !visible) return;
       visible = false;
+      present();
       blur();
       emit('hide', {});
     },
@@ -194,6 +232,7 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
       if (destroyed) return;
       showRestored();
       flashing = false;
+      present(true);
       if (focused) return;
       focused = true;
       host.focused(window);
@@ -203,9 +242,11 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
       if (target && !target.isDestroyed()) target.focus();
     },
     moveTop(): void {
-      // Pages of this shell stand side by side as browser tabs: there is no stacking order to
-      // change, and bringing a tab to the front would take the focus, which raising must not.
-      if (!destroyed && visible) host.log('window raised', { windowId: id });
+      if (destroyed || !visible) return;
+      // Headless, pages stand side by side and there is no stacking order to change. On a display
+      // a window comes to the front only by taking the focus: the window raised gets it.
+      if (host.display?.()) present(true);
+      else host.log('window raised', { windowId: id });
     },
     blurWindow: blur,
     isVisible: () => visible && !destroyed,
@@ -214,12 +255,15 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
     minimize(): void {
       if (destroyed || minimized) return;
       minimized = true;
+      present();
       blur();
       emit('minimize', {});
     },
     restore(): void {
       if (destroyed) return;
+      const wasAway = !visible || minimized;
       showRestored();
+      if (wasAway) present(true);
     },
     isMaximized: () => maximized,
     maximize(): void {
@@ -230,6 +274,7 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
       const area = host.workArea();
       const resized = area.width !== bounds.width || area.height !== bounds.height;
       bounds = { ...area };
+      present();
       if (resized) {
         page?.setViewport({ width: bounds.width, height: bounds.height });
         emit('resize', {});
@@ -248,6 +293,7 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
       }
       const resized = next.width !== bounds.width || next.height !== bounds.height;
       bounds = { ...next };
+      present(on);
       if (resized) {
         page?.setViewport({ width: bounds.width, height: bounds.height });
         emit('resize', {});
@@ -272,18 +318,29 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
       bounds = merged;
       maximized = false;
       normalBounds = undefined;
+      present();
       if (resized) {
         page?.setViewport({ width: bounds.width, height: bounds.height });
         emit('resize', {});
       }
       if (moved) emit('move', {});
     },
+    followScreen(next: Rect): void {
+      if (destroyed || !visible || minimized) return;
+      if (resizable) window.setBounds(next);
+      else window.setBounds({ x: next.x, y: next.y });
+      // A size the window may not take is put back.
+      if (next.width !== bounds.width || next.height !== bounds.height) present();
+    },
+    displayState: () => ({ alwaysOnTop, backgroundColor: options.backgroundColor, resizable }),
     getContentSize: () => ({ width: bounds.width, height: bounds.height }),
     setAlwaysOnTop(on: boolean): void {
       alwaysOnTop = on;
+      present(on);
     },
     setTitle(next: string): void {
       title = next;
+      present();
     },
     getTitle: () => title,
     flashFrame(on: boolean): void {
@@ -311,5 +368,6 @@ export function createChromiumWindow(id: number, options: ShellWindowOptions, ho
     if (!destroyed) finish();
   });
   if (options.show !== false) window.show();
+  else present();
   return window;
 }
