@@ -40,6 +40,27 @@ try {
   process.exit(1);
 }
 
+/**
+ * The one line that says the run is headless and how to see it, or nothing
+ * when windows will show. The same rule as the Chromium shell's own
+ * (isHeadless in main/shell/chromium/locate.ts): AUTOFILL_SHELL_HEADLESS=1
+ * wins, then AUTOFILL_SHELL_HEADED=1, then a DISPLAY.
+ */
+function headlessNoticeFor(env) {
+  const screenshots = 'or open the screenshots that "npm run test:e2e" leaves in test-output/e2e/';
+  if (env.AUTOFILL_SHELL_HEADLESS === '1') {
+    return (
+      '[start] AUTOFILL_SHELL_HEADLESS=1: the application runs headless and shows no window; ' +
+      `to see it, leave that variable out under a display, ${screenshots}`
+    );
+  }
+  if (env.AUTOFILL_SHELL_HEADED === '1' || env.DISPLAY) return undefined;
+  return (
+    '[start] no display: the application runs headless and shows no window; to see it, run under a display ' +
+    `(DISPLAY set, as in a desktop session), set AUTOFILL_SHELL_HEADED=1 where a display is reachable, ${screenshots}`
+  );
+}
+
 /** One GET to a stand-in origin, trusting its CA and sending its host to loopback. */
 function ping(origin) {
   return new Promise((resolve) => {
@@ -77,6 +98,8 @@ console.log(`  sign-in page ${services.origins.hefeng}/login`);
 console.log(`  CA           ${services.caCertPath}`);
 console.log(`  state        ${services.stateDir}`);
 console.log(`[start] user data: ${userDataDir}`);
+const headlessNotice = headlessNoticeFor(process.env);
+if (headlessNotice) console.log(headlessNotice);
 console.log('[start] starting the application (Ctrl+C stops it and the services)');
 
 const child = spawn(process.execPath, [appEntry, ...process.argv.slice(2)], {

@@ -28,6 +28,8 @@ import type { ChromiumView, ChromiumWindow, WindowDisplay } from './windows';
 /** How often windows are checked for moves and resizes made on screen. */
 export const SCREEN_POLL_MS = 400;
 const PAGE_OPEN_TIMEOUT_MS = 15_000;
+const WORKER_START_MS = 2_000;
+const WORKER_START_ATTEMPTS = 5;
 
 /** The flags a browser needs for this display: extensions on, loadable through the debugging pipe. */
 export const DISPLAY_LAUNCH = {
@@ -155,28 +157,38 @@ export async function createDesktopDisplay(browser: Browser, log: ShellLog): Pro
   const contextIds = async () =>
     new Set(((await control.send('Target.getBrowserContexts')) as { browserContextIds: string[] }).browserContextIds);
 
+  /** A worker that stops is started again by the next call that needs it. */
+  const watchWorker = (context: BrowserContext, worker: Worker): Worker => {
+    worker.on('close', () => {
+      const entry = workers.get(context);
+      if (entry) delete entry.worker;
+    });
+    return worker;
+  };
+
   const workerOf = (context: BrowserContext): Promise<Worker> => {
     const entry = workers.get(context);
     if (!entry) return Promise.reject(new Error('the context was not made by the display'));
     entry.worker ??= (async () => {
       const prefix = `chrome-extension://${extensionId}/`;
-      const running = context.serviceWorkers().find((w) => w.url().startsWith(prefix));
-      if (running) return running;
-      const started = context.waitForEvent('serviceworker', {
-        predicate: (w) => w.url().startsWith(prefix),
-        timeout: PAGE_OPEN_TIMEOUT_MS,
-      });
-      // A page of the extension, in no window, starts its worker in this context.
-      await control.send('Target.createTarget', {
-        url: `${prefix}start.html`,
-        browserContextId: entry.id,
-        hidden: true,
-      });
-      const worker = await started;
-      worker.on('close', () => {
-        if (workers.get(context)?.worker) delete workers.get(context)!.worker;
-      });
-      return worker;
+      const ours = (worker: Worker) => worker.url().startsWith(prefix);
+      // A page of the extension, in no window, starts its worker in this context. Right after the
+      // extension loads, a context may not have it yet: the page is opened again until the worker runs.
+      for (let attempt = 1; ; attempt += 1) {
+        const running = context.serviceWorkers().find(ours);
+        if (running) return watchWorker(context, running);
+        const started = context
+          .waitForEvent('serviceworker', { predicate: ours, timeout: WORKER_START_MS })
+          .catch(() => undefined);
+        await control.send('Target.createTarget', {
+          url: `${prefix}start.html`,
+          browserContextId: entry.id,
+          hidden: true,
+        });
+        const worker = (await started) ?? context.serviceWorkers().find(ours);
+        if (worker) return watchWorker(context, worker);
+        if (attempt >= WORKER_START_ATTEMPTS) throw new Error('the window extension did not start in a context');
+      }
     })();
     entry.worker.catch(() => {
       if (workers.get(context)) delete workers.get(context)!.worker;
@@ -389,12 +401,34 @@ export async function createDesktopDisplay(browser: Browser, log: ShellLog): Pro
     });
   };
 
-  /** Raises the surfaces on screen bottom up; the last one raised has the keyboard. */
-  const raise = (placements: Placement[]) => {
+  /**
+   * Raises a window's surfaces on screen bottom up, from the `from`th; the
+   * last one raised has the keyboard. Requests for a window that wait in the
+   * queue are one raise, from the lowest surface asked for, laid out as the
+   * window is when its turn comes.
+   */
+  const raising = new Map<ChromiumWindow, number>();
+  const raise = (window: ChromiumWindow, from: number) => {
+    const waiting = raising.get(window);
+    raising.set(window, Math.min(from, waiting ?? from));
+    if (waiting !== undefined) return;
     enqueue('raising a window', async () => {
-      for (const placement of placements) {
-        const handle = surfaces.get(placement.surface)?.handle;
-        if (placement.onScreen && handle && !handle.page.isClosed()) await handle.page.bringToFront();
+      const start = raising.get(window) ?? 0;
+      raising.delete(window);
+      if (window.isDestroyed()) return;
+      const bringToFront = async (placements: Placement[]) => {
+        for (const placement of placements) {
+          const handle = surfaces.get(placement.surface)?.handle;
+          if (placement.onScreen && handle && !handle.page.isClosed()) await handle.page.bringToFront();
+        }
+      };
+      await bringToFront(placementsOf(window).slice(start));
+      // Windows that stay on top are raised again after any other.
+      if (window.displayState().alwaysOnTop) return;
+      for (const other of shown) {
+        if (other !== window && !other.isDestroyed() && other.displayState().alwaysOnTop) {
+          await bringToFront(placementsOf(other));
+        }
       }
     });
   };
@@ -443,15 +477,10 @@ export async function createDesktopDisplay(browser: Browser, log: ShellLog): Pro
       );
     }
     if (raiseFrom >= 0 && placements[0]?.onScreen) {
-      const raised = placements.slice(raiseFrom);
-      if (raised.some((p) => p.onScreen && !surfaces.get(p.surface)?.handle)) raiseMissed.add(window);
-      raise(raised);
-      // Windows that stay on top are raised again after any other.
-      if (!window.displayState().alwaysOnTop) {
-        for (const other of shown) {
-          if (other !== window && !other.isDestroyed() && other.displayState().alwaysOnTop) raise(placementsOf(other));
-        }
+      if (placements.slice(raiseFrom).some((p) => p.onScreen && !surfaces.get(p.surface)?.handle)) {
+        raiseMissed.add(window);
       }
+      raise(window, raiseFrom);
     }
   };
 
