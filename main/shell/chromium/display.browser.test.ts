@@ -39,6 +39,8 @@ let skipReason = '';
 let services: StandInServices | undefined;
 let deployment: DeploymentSettings;
 let shell: ChromiumShell | undefined;
+/** What the shell logged about the display, for the message of a failed check. */
+const displayLog: string[] = [];
 const shells = createTestShells('display-');
 
 beforeAll(async () => {
@@ -56,6 +58,9 @@ beforeAll(async () => {
     env: { ...process.env, DISPLAY: xvfb.display },
     extraArgs: standInNetworkArgs(services.caSpkiHash),
     loadTimeoutMs: 20_000,
+    log: (message, details) => {
+      if (/display|window extension/.test(message)) displayLog.push(`${message} ${JSON.stringify(details)}`);
+    },
   });
   // The shell gets ready with the main window, once its scheme is registered.
   installLocalNetwork({ caPem: services.caCertPem, hostSuffixes: LOCAL_HOST_SUFFIXES });
@@ -166,7 +171,7 @@ describe('Chromium shell under a display', () => {
     await vi.waitFor(() => expect(main.isVisible()).toBe(true), { timeout: 20_000 });
     const bounds = main.getBounds();
     // The window fits the display the screen really has.
-    expect(shell.screen.getPrimaryDisplay().bounds).toEqual({ x: 0, y: 0, ...SCREEN });
+    expect(shell.screen.getPrimaryDisplay().bounds, displayLog.join('\n')).toEqual({ x: 0, y: 0, ...SCREEN });
     expect(bounds.x + bounds.width).toBeLessThanOrEqual(SCREEN.width);
     expect(bounds.y + bounds.height).toBeLessThanOrEqual(SCREEN.height);
     // The interface page fills the window from its top left corner: no tab strip, address bar or menu above it.

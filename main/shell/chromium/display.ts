@@ -28,7 +28,7 @@ import type { ChromiumView, ChromiumWindow, WindowDisplay } from './windows';
 /** How often windows are checked for moves and resizes made on screen. */
 export const SCREEN_POLL_MS = 400;
 const PAGE_OPEN_TIMEOUT_MS = 15_000;
-const WORKER_START_MS = 2_000;
+const WORKER_START_MS = 4_000;
 const WORKER_START_ATTEMPTS = 5;
 
 /** The flags a browser needs for this display: extensions on, loadable through the debugging pipe. */
@@ -517,8 +517,20 @@ export async function createDesktopDisplay(browser: Browser, log: ShellLog): Pro
 
   // --- the displays ------------------------------------------------------------------------------
 
+  // The first worker tells whether windows can be opened at all: where not, they stay browser tabs.
+  let worker: Worker;
   try {
-    const worker = await workerOf(await frameContext());
+    worker = await workerOf(await frameContext());
+  } catch (error) {
+    closed = true;
+    clearInterval(poll);
+    await framesContext?.then((context) => context.close()).catch(() => undefined);
+    await control.detach().catch(() => undefined);
+    rmSync(folder, { recursive: true, force: true });
+    log('windows are browser tabs: the window extension did not start', { error: errorMessage(error) });
+    return undefined;
+  }
+  try {
     const infos = await worker.evaluate(() => chrome.system.display.getInfo());
     screens = displaysFromChrome(infos as ChromeDisplayInfo[]);
   } catch (error) {
