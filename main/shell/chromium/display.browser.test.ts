@@ -9,7 +9,6 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { APP_CHANNELS } from '../../../bridge/channels';
 import {
   LOCAL_DEPLOYMENT,
   LOCAL_HOST_SUFFIXES,
@@ -23,7 +22,7 @@ import { standInNetworkArgs } from '../../../test-support/chromium';
 import { createTestShells } from '../../../test-support/chromium-shell';
 import { openMainWindowAlone } from '../../../test-support/main-window';
 import { areaOf, colourAt, savePng, startXvfb, type VirtualDisplay } from '../../../test-support/xvfb';
-import type { Rect, Shell, ShellSender, ShellView, ShellWindow } from '../port';
+import type { Rect, ShellView, ShellWindow } from '../port';
 import { DEFAULT_PARTITION } from '../port';
 import type { ChromiumPage, ChromiumShell } from './index';
 
@@ -135,29 +134,6 @@ async function colouredView(colour: string, text: string): Promise<ShellView> {
   return view;
 }
 
-/** The shell with the sign-in view's request caught, so that the test can ask for the view as the interface page does. */
-function catchingSignInRequest(): { shell: Shell; setVisible: (pageId: number, visible: boolean) => unknown } {
-  let handler: ((sender: ShellSender, ...args: unknown[]) => unknown) | undefined;
-  const wrapped: Shell = Object.create(shell!) as Shell;
-  Object.defineProperty(wrapped, 'ipc', {
-    value: {
-      ...shell!.ipc,
-      handle(channel: string, h: (sender: ShellSender, ...args: unknown[]) => unknown) {
-        if (channel === APP_CHANNELS.PASSPORT_LOGIN_VIEW_SET_VISIBLE) handler = h;
-        return shell!.ipc.handle(channel, h);
-      },
-    },
-  });
-  return {
-    shell: wrapped,
-    setVisible: (pageId, visible) =>
-      handler?.(
-        { pageId, isMainFrame: true, frameUrl: `autofill://${rendererHost(deployment)}/`, reply: () => undefined },
-        visible,
-      ),
-  };
-}
-
 /** Where a page's own window lies on the screen, as the page sees it. */
 const screenPlaceOf = (page: Page) =>
   page.evaluate(() => ({ x: screenX, y: screenY, width: innerWidth, height: innerHeight }));
@@ -178,10 +154,10 @@ describe('Chromium shell under a display', () => {
     await waitForArea(INTERFACE_GREEN, bounds);
     picture('main-window');
 
-    const caught = catchingSignInRequest();
-    const access = createPassportAccess(caught.shell, deployment, { log: () => undefined });
+    // The interface page asks for the sign-in view through its bridge, as it does when nobody is signed in.
+    const access = createPassportAccess(shell, deployment, { log: () => undefined });
     const removeSignIn = access.attachPassportLoginView(main, { save: () => undefined }, undefined, undefined);
-    caught.setVisible(main.page!.id, true);
+    await main.page!.executeScript('window.autofillApp.setPassportLoginVisible(true)');
     const signIn = main.views()[0]!;
     await vi.waitFor(
       async () => expect(await signIn.page.executeScript('Boolean(document.querySelector("#demo-login"))')).toBe(true),
@@ -194,7 +170,7 @@ describe('Chromium shell under a display', () => {
     const shot = picture('main-window-with-sign-in');
     expect(colourAt(shot, bounds.x + bounds.width / 2, bounds.y + bounds.height / 2)).not.toBe(ROOT_BLACK);
 
-    caught.setVisible(main.page!.id, false);
+    await main.page!.executeScript('window.autofillApp.setPassportLoginVisible(false)');
     await waitForArea(INTERFACE_GREEN, bounds);
     removeSignIn();
   });
