@@ -7,6 +7,10 @@ const shellPackage = {
   name: 'electron',
   message: 'Only the Electron adapter under main/shell/electron/ imports the shell package.',
 };
+const updaterPackage = {
+  name: 'electron-updater',
+  message: 'Only the Electron adapter under main/shell/electron/ imports the application updater.',
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-output/**', '.cache/**', '.local-run/**'] },
@@ -33,7 +37,7 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
-      'no-restricted-imports': ['error', { paths: [shellPackage], patterns: ['**/shell/fake/**', '**/shell/fake'] }],
+      'no-restricted-imports': ['error', { paths: [shellPackage, updaterPackage], patterns: ['**/shell/fake/**', '**/shell/fake'] }],
     },
   },
   // The interface page never reaches main-process code.
@@ -43,7 +47,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [shellPackage],
+          paths: [shellPackage, updaterPackage],
           patterns: [
             {
               group: ['**/main/**', '../main/*', '../../main/*'],
@@ -66,7 +70,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [shellPackage],
+          paths: [shellPackage, updaterPackage],
           patterns: [
             {
               group: ['**/main/**', '../*', './*', '!./*.types', '!../*.types'],
@@ -97,7 +101,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [shellPackage], patterns: [{ group: ['**/main/**', 'node:*'], message: 'Bridges run in pages.' }] },
+        { paths: [shellPackage, updaterPackage], patterns: [{ group: ['**/main/**', 'node:*'], message: 'Bridges run in pages.' }] },
       ],
     },
   },
@@ -109,6 +113,6 @@ export default tseslint.config(
   // Tests may use the fake shell.
   {
     files: ['**/*.test.ts', 'main/shell/fake/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [shellPackage] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [shellPackage, updaterPackage] }] },
   },
 );

@@ -25,7 +25,7 @@ export interface DeploymentSettings {
   readonly staticHost: string;
   /** The remote workflow manifest; empty turns the registry and its worker off. */
   readonly workflowManifestUrl: string;
-  /** Base of the generic update feed (folders "win/x64", "mac/arm64", "mac/x64" under it). */
+  /** `FEED_BASE_URL`: base of the generic update feed on the static file server (folders "win/x64", "mac/arm64", "mac/x64" under it). */
   readonly updateFeedUrl: string;
   /** The analytics script, its fallback address and the integrity digest it must match. */
   readonly analyticsScriptUrl: string;
@@ -51,7 +51,7 @@ export const PRODUCTION_DEPLOYMENT: DeploymentSettings = Object.freeze({
   passportAppId: '6f1c3a9e2b7d4e5f8a0b1c2d3e4f5a6b',
   staticHost: 'https://static.jobora.com',
   workflowManifestUrl: 'https://static.jobora.com/2012/other/mobile/campus/autofill/server-workflows/manifest.json',
-  updateFeedUrl: 'https://static.jobora.com/hefeng-desktop/',
+  updateFeedUrl: 'https://static.jobora.com/2012/other/mobile/vizezazozo/production',
   analyticsScriptUrl: 'https://static.jobora.com/analytics/reporter.js',
   analyticsScriptFallbackUrl: 'https://static.jobora.com/analytics/reporter.fallback.js',
   analyticsScriptIntegrity: '',
@@ -76,7 +76,7 @@ export const LOCAL_DEPLOYMENT: DeploymentSettings = Object.freeze({
   passportAppId: '0123456789abcdef0123456789abcdef',
   staticHost: local('static'),
   workflowManifestUrl: `${local('static')}/2012/other/mobile/campus/autofill/server-workflows/manifest.json`,
-  updateFeedUrl: `${local('static')}/hefeng-desktop/`,
+  updateFeedUrl: `${local('static')}/2012/other/mobile/vizezazozo/production`,
   analyticsScriptUrl: `${local('static')}/analytics/reporter.js`,
   analyticsScriptFallbackUrl: `${local('static')}/analytics/reporter.fallback.js`,
   analyticsScriptIntegrity: '',

@@ -13,11 +13,15 @@
  *   POST /__admin/sessions       {userId?}: signs a user in, answers {at, rt, userID}
  *   POST /__admin/tokens/expire  {which: "at"|"rt"}: lets live tokens run out
  *   POST /__admin/resume         {empty: boolean, userId?}: gives the user no résumé, or the demo one
- *   POST /__admin/reset          forgets tasks, supplements, applications, résumés, sessions, job requests and analytics events
+ *   GET  /__admin/app-update     the offered release and every installer request (range, status)
+ *   POST /__admin/app-update     {available?, latestVersion?, forceUpdate?, releaseNote?, fault?}: changes the release
+ *   POST /__admin/reset          forgets tasks, supplements, applications, résumés, sessions, job requests, analytics
+ *                                events and installer requests; restores the workflow publication and the release
  */
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { ANALYTICS_SCRIPT_INTEGRITY, type AnalyticsCollector } from './analytics';
+import { appReleaseChangeSchema, type AppRelease } from './app-update';
 import type { StandInContext } from './context';
 import { header, isLoopbackAddress, json, methodNotAllowed, readJson, type Answer, type StandInRequest } from './http';
 import { INITIAL_WORKFLOW_VERSION, type WorkflowPublication } from './static-files';
@@ -75,11 +79,12 @@ const refused = (error: string, status = 400) => json({ ok: false, error }, stat
 export interface AdminSubjects {
   publication: WorkflowPublication;
   analytics: AnalyticsCollector;
+  release: AppRelease;
 }
 
 export async function handleAdmin(
   context: StandInContext,
-  { publication, analytics }: AdminSubjects,
+  { publication, analytics, release }: AdminSubjects,
   req: StandInRequest,
 ): Promise<Answer | undefined> {
   if (!req.url.pathname.startsWith(ADMIN_PREFIX)) return undefined;
@@ -113,6 +118,8 @@ export async function handleAdmin(
           manualDeliveries: state.listJobRequests('manual-delivery'),
           extraInfo: state.listJobRequests('extra-info'),
         });
+      case 'app-update':
+        return json({ ok: true, release: release.state(), requests: release.requests() });
       default:
         return undefined;
     }
@@ -175,9 +182,16 @@ export async function handleAdmin(
       state.setResumeEmpty(parsed.data.userId, parsed.data.empty);
       return json({ ok: true });
     }
+    case 'app-update': {
+      const parsed = appReleaseChangeSchema.safeParse(body.value);
+      if (!parsed.success) return refused('invalid release change');
+      const change = Object.fromEntries(Object.entries(parsed.data).filter(([, value]) => value !== undefined));
+      return json({ ok: true, release: release.update(change) });
+    }
     case 'reset':
       state.reset();
       analytics.clear();
+      release.reset();
       publication.update({ version: INITIAL_WORKFLOW_VERSION, tamper: 'none', manifestAvailable: true });
       return json({ ok: true });
     default:

@@ -1,8 +1,11 @@
 /**
  * The version service stand-in: POST "/hefeng/desktopAppVersion/check"
- * always answers that the client's version is the newest one.
+ * answers the release that the stand-in offers (`dev/app-update.ts`) to a
+ * client of an older version, and otherwise that the client's version is the
+ * newest one.
  */
 import { z } from 'zod';
+import type { AppRelease } from './app-update';
 import { checkClientHeaders, CODE_BAD_REQUEST, type StandInContext } from './context';
 import { envelope, methodNotAllowed, readJson, success, type Answer, type StandInRequest } from './http';
 
@@ -15,7 +18,11 @@ const versionCheckSchema = z.object({
   arch: z.enum(['arm64', 'x64']),
 });
 
-export async function handleVersionCheck(_context: StandInContext, req: StandInRequest): Promise<Answer | undefined> {
+export async function handleVersionCheck(
+  _context: StandInContext,
+  release: AppRelease,
+  req: StandInRequest,
+): Promise<Answer | undefined> {
   if (req.url.pathname !== VERSION_CHECK_PATH) return undefined;
   if (req.method !== 'POST') return methodNotAllowed();
   const refused = checkClientHeaders(req);
@@ -23,13 +30,5 @@ export async function handleVersionCheck(_context: StandInContext, req: StandInR
   const body = await readJson(req);
   const parsed = body.ok ? versionCheckSchema.safeParse(body.value) : undefined;
   if (!parsed?.success) return envelope(CODE_BAD_REQUEST, '参数错误');
-  return success({
-    updateAvailable: false,
-    latestVersion: parsed.data.clientVersion,
-    forceUpdate: false,
-    releaseNote: '',
-    packageUrl: '',
-    packageSha256: '',
-    packageSizeBytes: 0,
-  });
+  return success(release.versionCheck(parsed.data.clientVersion, parsed.data.os, parsed.data.arch));
 }

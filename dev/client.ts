@@ -12,6 +12,7 @@ export interface StandInCallOptions {
   /** A record or list is sent as JSON. */
   json?: unknown;
   body?: string | Uint8Array;
+  signal?: AbortSignal;
 }
 
 export interface StandInClient {
@@ -55,6 +56,7 @@ export function createStandInClient(
       body,
       redirect: 'manual',
       dispatcher: agent,
+      signal: options.signal,
     });
   }
 

@@ -61,6 +61,12 @@ export interface Answer {
   status: number;
   headers?: Record<string, string | string[]>;
   body?: string | Buffer;
+  /**
+   * How the body goes wrong on the way, for the download tests: "cut" drops
+   * the connection after `afterBytes`; "stall" sends that much and then
+   * nothing more, keeping the connection open.
+   */
+  fault?: { kind: 'cut' | 'stall'; afterBytes: number };
 }
 
 export function json(value: unknown, status = 200, headers: Record<string, string | string[]> = {}): Answer {
@@ -94,6 +100,13 @@ export const methodNotAllowed = (): Answer => text('method not allowed', 405);
 export function send(res: ServerResponse, answer: Answer): void {
   res.statusCode = answer.status;
   for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
+  if (answer.fault) {
+    const body = Buffer.from(answer.body ?? '');
+    res.write(body.subarray(0, answer.fault.afterBytes), () => {
+      if (answer.fault?.kind === 'cut') res.destroy();
+    });
+    return;
+  }
   res.end(answer.body ?? '');
 }
 

@@ -18,6 +18,7 @@ import { LOCAL_DEPLOYMENT, LOCAL_SERVICES_PORT } from '../config/deployment';
 import { LOCAL_CA_FILE_ENV, LOCAL_SPKI_ENV } from '../main/net/local-profile';
 import { handleAdmin } from './admin';
 import { ANALYTICS_SCRIPT_INTEGRITY, createAnalyticsCollector } from './analytics';
+import { createAppRelease } from './app-update';
 import { handleVersionCheck } from './app-version';
 import { handleCampusHost } from './campus';
 import { ensureStandInCertificates } from './certs';
@@ -103,6 +104,7 @@ export async function startStandInServices(options: StandInServicesOptions = {})
     now: Date.now,
   };
   const publication = createWorkflowPublication(() => context.origins.static);
+  const release = createAppRelease(() => context.origins.static);
   const uploadTokens = createUploadTokens(context.now);
   const analytics = createAnalyticsCollector(context.now);
   const serviceByHost = new Map<string, ServiceName>(
@@ -113,19 +115,19 @@ export async function startStandInServices(options: StandInServicesOptions = {})
     switch (service) {
       case 'gateway':
         return (
-          (await handleAdmin(context, { publication, analytics }, req)) ??
+          (await handleAdmin(context, { publication, analytics, release }, req)) ??
           (await handlePassportApi(context, req)) ??
           (await handleTaskService(context, req)) ??
           (await handleResumeService(context, req)) ??
           (await handleJobService(context, req)) ??
           (await handleCampusDictionaries(context, req)) ??
           (await handleUploadApi(context, uploadTokens, req)) ??
-          (await handleVersionCheck(context, req))
+          (await handleVersionCheck(context, release, req))
         );
       case 'hefeng':
         return handleHefengHost(context, req);
       case 'static':
-        return (await analytics.handle(req)) ?? handleStaticHost(context, publication, req);
+        return (await analytics.handle(req)) ?? release.handle(req) ?? handleStaticHost(context, publication, req);
       case 'storage':
         return handleStorageHost(context, uploadTokens, req);
       case 'campus':

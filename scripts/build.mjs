@@ -7,7 +7,7 @@ import path from 'node:path';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const at = (p) => path.join(root, p);
-const external = ['electron', 'better-sqlite3', 'playwright-core', 'esbuild', 'vite'];
+const external = ['electron', 'electron-updater', 'better-sqlite3', 'playwright-core', 'esbuild', 'vite'];
 
 /** Node bundles: the main process and its worker thread. */
 const nodeEntries = [

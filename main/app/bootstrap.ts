@@ -9,7 +9,7 @@
 import path from 'node:path';
 import { APP_CHANNELS, WORKFLOW_CHANNELS } from '../../bridge/channels';
 import type { Shell, ShellPage, ShellSession, ShellView, ShellWindow } from '../shell/port';
-import type { IpcHandlerContext, TargetTabsState, WorkflowUpdateStatus } from '../ipc/context';
+import type { AppUpdateServiceLike, IpcHandlerContext, TargetTabsState, WorkflowUpdateStatus } from '../ipc/context';
 import type { MainClientGateDecryptProvider, PersonalResumeDataReader } from '../resume-data';
 import * as flags from './flags';
 
@@ -81,6 +81,15 @@ export interface WorkflowDiagnosticProviderLike {
 
 /** The parts of the application that the spine calls, each built elsewhere. */
 export interface MainProcessParts {
+  /** The application update service, created first among the services. */
+  createAppUpdateService?(callbacks: {
+    confirmInstall: () => boolean;
+    onStatus: (status: unknown) => void;
+  }): AppUpdateServiceLike;
+  /** The quit guard's pending-task question; true lets the quit (or an update install) go on. */
+  confirmQuitWithPendingTasks?(shell: Shell, mainWindow: ShellWindow | undefined): boolean;
+  /** Waits for an update that the updater staged at the previous quit (packaged macOS builds). */
+  waitForStagedUpdateInstall?(): Promise<void>;
   registerRendererProtocolScheme(shell: Shell): void;
   installRendererProtocol(shell: Shell): void;
   createAppStore(userDataDir: string): StoreLike;
@@ -207,6 +216,7 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
         decryptRelay: Pick<MainClientGateDecryptProvider, 'handleResponse' | 'dispose'>;
         personalResumeDataReader: PersonalResumeDataReader;
         workflowDiagnostics: WorkflowDiagnosticProviderLike;
+        appUpdateService: AppUpdateServiceLike | undefined;
       }
     | undefined;
 
@@ -224,7 +234,12 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
     }
     // 2. identity
     app.setAppUserModelId(app.isPackaged ? PACKAGED_APP_USER_MODEL_ID : app.getPath('exe'));
-    // 3. the update service is not part of this build: nothing to create
+    // 3. update service: installing asks the pending-task question of the current main window
+    const confirmQuit = parts.confirmQuitWithPendingTasks;
+    const appUpdateService = parts.createAppUpdateService?.({
+      confirmInstall: () => (confirmQuit ? confirmQuit(shell, getMainWindow()) : true),
+      onStatus: (status) => sendToMainPage(APP_CHANNELS.APP_UPDATE_STATUS, status),
+    });
     // 4. quit guard
     parts.installPendingTaskExitGuard(shell, getMainWindow);
     // 5. the decrypt relay to the main window's page
@@ -277,6 +292,7 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
       decryptRelay,
       personalResumeDataReader,
       workflowDiagnostics,
+      appUpdateService,
     };
     // 17. lifecycle
     registerAppLifecycle(startAppOnReady);
@@ -333,6 +349,10 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
   async function startAppOnReady(): Promise<void> {
     if (!state) throw new Error('the bootstrap did not run');
     const { repositories } = state;
+    // 1. an update staged at the last quit finishes installing first
+    await parts
+      .waitForStagedUpdateInstall?.()
+      .catch((error: unknown) => log.warn('[app-update] staged update wait failed', { error: String(error) }));
     // 2. the interface scheme
     parts.installRendererProtocol(shell);
     // 3. the registry
@@ -409,7 +429,7 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
         : (pendingCount) => log.info('[notification] pending-task notice unavailable', { pendingCount }),
       activateTargetTab: (tabId) => tabs()?.activateTab(tabId) ?? false,
       appSettingsRepository: held.repositories.appSettingsRepository,
-      appUpdateService: undefined,
+      appUpdateService: held.appUpdateService,
       attachmentStorageDirectory: held.store.storageDirectory,
       attachmentRepository: held.repositories.attachmentRepository,
       auditLog: held.auditLog,

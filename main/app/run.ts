@@ -42,6 +42,7 @@ import {
   registerRendererProtocolScheme,
 } from '../protocol/renderer-protocol';
 import {
+  confirmQuitWithPendingTasks,
   createAppTray,
   createMainWindow,
   createNotificationPromptRule,
@@ -79,6 +80,7 @@ import {
   installMainClientGateDecryptProvider,
   installPersonalResumeDataProvider,
 } from '../resume-data';
+import { appUpdateDownloadRequestSchema, createAppUpdateService, waitForStagedUpdateInstall } from '../updates';
 
 const BRAND_LOGO_FILE = path.join('resources', 'brand-logo.png');
 
@@ -125,6 +127,16 @@ export async function runMainProcess(shell: Shell): Promise<void> {
   });
 
   const parts: MainProcessParts = {
+    createAppUpdateService: (callbacks) =>
+      createAppUpdateService({
+        ...callbacks,
+        app: shell.app,
+        updater: shell.updater,
+        fetch: (url, init) => shell.sessions.defaultSession.fetch(url, init),
+        feedBaseUrl: deployment.updateFeedUrl,
+      }),
+    confirmQuitWithPendingTasks: (target, window) => confirmQuitWithPendingTasks(target, window),
+    waitForStagedUpdateInstall: () => waitForStagedUpdateInstall(shell.app),
     registerRendererProtocolScheme,
     // The Chromium shell has no development-server mode: without a dev-server address it serves the
     // built interface folder the way a packaged build does.
@@ -157,7 +169,10 @@ export async function runMainProcess(shell: Shell): Promise<void> {
     createWindowStateRepository: (appStore) => createWindowStateRepository(appStore as AppStore),
     createAuditLog: (appStore) => createAuditLog(createAuditRepository(appStore as AppStore)),
     ensureValidProfileList: (appStore) => ensureValidProfileList(appStore as AppStore, defaultContactProfile),
-    installPendingTaskExitGuard: (target, getWindow) => installPendingTaskExitGuard(target, getWindow),
+    installPendingTaskExitGuard: (target, getWindow) =>
+      installPendingTaskExitGuard(target, getWindow, {
+        onQuitForUpdate: (listener) => target.updater.onBeforeQuitForUpdate(listener),
+      }),
     installMainClientGateDecryptProvider: (options) => installMainClientGateDecryptProvider(options),
     // the reader calls the gateway itself, through the default session's network stack like the proxy
     createPersonalResumeDataReader: (userRepository) =>
@@ -242,6 +257,7 @@ export async function runMainProcess(shell: Shell): Promise<void> {
       registerIpcHandlers(target.ipc, context, {
         rendererHost: host,
         defaultAppSettings: copyDefaultAppSettings,
+        parseAppUpdateDownloadRequest: (payload) => appUpdateDownloadRequestSchema.safeParse(payload),
         loadAppSettings: () => loadAppSettings(settingsContext),
         saveAppSettings: (_context, payload) => saveAppSettings(settingsContext, payload),
         selectLocalWorkflowManifest: (ctx) =>

@@ -567,6 +567,75 @@ export interface ShellDataProtection {
   decryptString(cipher: Buffer): string;
 }
 
+// ---------------------------------------------------------------------------
+// application updater
+
+/** One installer file that the update feed lists. */
+export interface UpdaterFeedFile {
+  /** As the feed gives it: absolute, or relative to the feed folder. */
+  url: string;
+  /** The feed's SHA-512 digest text for the file. */
+  sha512: string;
+  size?: number;
+}
+
+/** What the update feed says of its newest version. */
+export interface UpdaterUpdateInfo {
+  version: string;
+  files: UpdaterFeedFile[];
+}
+
+/** Hands a checked update to its download; the updater's own object. */
+export interface UpdaterCancellationToken {
+  cancel(): void;
+}
+
+export interface UpdaterCheckResult {
+  isUpdateAvailable: boolean;
+  updateInfo: UpdaterUpdateInfo;
+  cancellationToken?: UpdaterCancellationToken;
+}
+
+export interface UpdaterProgress {
+  percent: number;
+  total?: number;
+  transferred: number;
+}
+
+/**
+ * The application updater: reads a generic update feed, verifies a package
+ * against the feed's SHA-512 digest, keeps the pending package in a cache of
+ * its own and installs it (at once, or when the application quits).
+ */
+export interface ShellUpdater {
+  /** False where this shell cannot install application packages at all. */
+  isSupported(): boolean;
+  /** True for an x64 build that runs under macOS's ARM64 translation. */
+  isRunningUnderArm64Translation(): boolean;
+  /**
+   * No automatic download, install a downloaded package when the application
+   * quits, no differential download, the generic feed at `feedUrl`.
+   */
+  configure(options: { feedUrl: string }): void;
+  /** Reads the feed; null when the updater has no answer. */
+  checkForUpdates(): Promise<UpdaterCheckResult | null>;
+  /** The folder in which the updater keeps the package it is about to install. */
+  getPendingCacheDirectory(): Promise<string>;
+  /**
+   * Takes a verified package from the pending cache (with its
+   * "update-info.json") without a second transfer, or downloads it itself.
+   * Resolves once the package is downloaded.
+   */
+  downloadUpdate(token?: UpdaterCancellationToken): Promise<void>;
+  /** Quits and runs the installer silently, starting the application again afterwards. */
+  quitAndInstall(): void;
+  onDownloadProgress(listener: (progress: UpdaterProgress) => void): Unsubscribe;
+  onUpdateDownloaded(listener: (info: { version: string }) => void): Unsubscribe;
+  onError(listener: (error: Error) => void): Unsubscribe;
+  /** Raised just before the updater quits the application to install an update. */
+  onBeforeQuitForUpdate(listener: () => void): Unsubscribe;
+}
+
 /** The whole shell as handed to the main process. */
 export interface Shell {
   readonly kind: 'electron' | 'chromium' | 'fake';
@@ -585,4 +654,5 @@ export interface Shell {
   readonly screen: ShellScreen;
   readonly dataProtection: ShellDataProtection;
   openExternal(url: string): Promise<void>;
+  readonly updater: ShellUpdater;
 }

@@ -59,6 +59,7 @@ import { errorMessage, shellLog, type ShellLog } from './log';
 import { createChromiumPage, type ChromiumPage } from './pages';
 import { createChromiumSession, type ChromiumSession } from './sessions';
 import { createChromiumView, createChromiumWindow, type ChromiumView, type ChromiumWindow } from './windows';
+import { createUnsupportedUpdater } from './updater';
 
 export { CHROMIUM_MISSING_MESSAGE, findChromium, isHeadless, resolveUserDataDir } from './locate';
 export type { ChromiumTray } from './desktop';
@@ -461,6 +462,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     screen,
     dataProtection,
     openExternal: createOpenExternal(log),
+    updater: createUnsupportedUpdater(log),
     whenQuit: () => quitPromise,
     close: shutdown,
   };

@@ -18,6 +18,7 @@ import {
   electronMenu,
   electronScreen,
 } from './system';
+import { createElectronUpdater } from './updater';
 import { createElectronWindowing } from './windows';
 
 export function createElectronShell(): Shell {
@@ -40,5 +41,6 @@ export function createElectronShell(): Shell {
     screen: electronScreen,
     dataProtection: electronDataProtection,
     openExternal: (url) => shell.openExternal(url),
+    updater: createElectronUpdater(),
   };
 }

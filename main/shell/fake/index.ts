@@ -42,6 +42,9 @@ import type {
 } from '../port';
 import { cancellable, createEventHub, type EventHub } from '../events';
 import { createSuppressedKeyRegistry, DEFAULT_PARTITION, matchesSuppressedKey } from '../port';
+import { createFakeUpdater, type FakeUpdater, type FakeUpdaterOptions } from './updater';
+
+export { sha512Base64, type FakeUpdater, type FakeUpdaterOptions } from './updater';
 
 // ---------------------------------------------------------------------------
 // small helpers
@@ -388,6 +391,8 @@ export interface FakeShellOptions {
    * shells differ on whether a 'resize' comes with it, so none does here.
    */
   fullScreenTransitionMs?: number;
+  /** The application updater's script (default: a supported updater whose feed has no answer). */
+  updater?: FakeUpdaterOptions;
 }
 
 export interface FakeSenderSpec {
@@ -458,6 +463,7 @@ export interface FakeShell extends Shell {
   setDisplays(displays: Display[]): void;
   /** Windows shown so far and not closed, bottom to top (show, showInactive, focus and moveTop raise). */
   stackingOrder(): FakeWindow[];
+  readonly updater: FakeUpdater;
 }
 
 const FAKE_DISPLAY: Display = {
@@ -1058,6 +1064,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     async openExternal(url) {
       openedExternal.push(url);
     },
+    updater: createFakeUpdater(options.updater ?? {}, { userDataDir: () => paths.userData, quit: () => app.quit() }),
 
     setLoadHandler: (url, handler) => void loads.set(url, handler),
     setDefaultLoadHandler(handler) {
