@@ -37,7 +37,10 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
-      'no-restricted-imports': ['error', { paths: [shellPackage, updaterPackage], patterns: ['**/shell/fake/**', '**/shell/fake'] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [shellPackage, updaterPackage], patterns: ['**/shell/fake/**', '**/shell/fake'] },
+      ],
     },
   },
   // The interface page never reaches main-process code.
@@ -101,7 +104,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [shellPackage, updaterPackage], patterns: [{ group: ['**/main/**', 'node:*'], message: 'Bridges run in pages.' }] },
+        {
+          paths: [shellPackage, updaterPackage],
+          patterns: [{ group: ['**/main/**', 'node:*'], message: 'Bridges run in pages.' }],
+        },
       ],
     },
   },
