@@ -31,6 +31,8 @@ interface SetupOptions {
   withNotifications?: boolean;
   cookieWriteError?: Error;
   windowError?: Error;
+  /** Gives the parts of application updates: the service, the quit question and the staged-update wait. */
+  withUpdates?: boolean;
 }
 
 interface CreatedWindow {
@@ -140,6 +142,30 @@ function setup(options: SetupOptions = {}) {
     dispose: () => void calls.push('decryptRelay.dispose'),
   };
   const personalResumeDataReader = async () => ({ baseInfo: {}, extraInfo: {} });
+  const updateCallbacks: Parameters<NonNullable<MainProcessParts['createAppUpdateService']>>[0][] = [];
+  const appUpdateService = {
+    download: async () => ({ ok: true }),
+    install: () => ({ ok: true }),
+    getStatus: () => ({}),
+  };
+  const updateParts = options.withUpdates
+    ? {
+        createAppUpdateService: (callbacks: (typeof updateCallbacks)[number]) => {
+          calls.push('createAppUpdateService');
+          updateCallbacks.push(callbacks);
+          return appUpdateService;
+        },
+        confirmQuitWithPendingTasks: (_target: unknown, window: FakeWindow | undefined) => {
+          calls.push(`confirmQuitWithPendingTasks(${window?.id})`);
+          return window !== undefined;
+        },
+        waitForStagedUpdateInstall: async () => {
+          calls.push('waitForStagedUpdateInstall');
+          await delay(5);
+          calls.push('staged update gone');
+        },
+      }
+    : {};
 
   const createTabController = (label: string, view: unknown) => {
     const note =
@@ -310,6 +336,7 @@ function setup(options: SetupOptions = {}) {
     },
     logger,
     ...notificationParts,
+    ...updateParts,
   };
 
   const main: MainProcess = createMainProcess(shell, parts as unknown as MainProcessParts, {
@@ -357,6 +384,8 @@ function setup(options: SetupOptions = {}) {
     relayTargets,
     decryptRelay,
     personalResumeDataReader,
+    updateCallbacks,
+    appUpdateService,
     started,
     context,
   };
@@ -779,6 +808,49 @@ describe('notification permission and pending-task notices', () => {
     second.hide();
     second.focus();
     expect(count(h.calls, 'getNotificationPermission')).toBe(reads + 1);
+  });
+});
+
+describe('application update service', () => {
+  it('is created first among the services and held in the handler context', async () => {
+    const h = setup({ withUpdates: true });
+    h.main.bootstrapApp();
+    expect(h.calls.slice(0, 4)).toEqual([
+      'app.requestSingleInstanceLock',
+      'app.setAppUserModelId',
+      'createAppUpdateService',
+      'installPendingTaskExitGuard',
+    ]);
+    await h.started();
+    expect(h.context().appUpdateService).toBe(h.appUpdateService);
+  });
+
+  it('installs after the pending-task question of the current main window and reports to its page while alive', async () => {
+    const h = setup({ withUpdates: true });
+    h.main.bootstrapApp();
+    const [callbacks] = h.updateCallbacks;
+    // before any main window: the question goes to the application
+    expect(callbacks!.confirmInstall()).toBe(false);
+    callbacks!.onStatus({ state: 'idle' });
+    await h.started();
+    const window = h.windows[0]!.window;
+    expect(callbacks!.confirmInstall()).toBe(true);
+    expect(h.calls).toContain(`confirmQuitWithPendingTasks(${window.id})`);
+    callbacks!.onStatus({ state: 'downloading', percent: 5 });
+    window.destroy();
+    callbacks!.onStatus({ state: 'downloaded' });
+    expect(h.shell.sent.filter((event) => event.channel === 'app:update:status').map((event) => event.payload)).toEqual(
+      [{ state: 'downloading', percent: 5 }],
+    );
+  });
+
+  it('lets a staged update finish installing before anything else of the ready-time start', async () => {
+    const h = setup({ withUpdates: true });
+    h.main.bootstrapApp();
+    const from = h.calls.length;
+    await h.started();
+    const ready = h.calls.slice(from).filter((call) => call !== 'syncShippedRemoteWorkflowSdk');
+    expect(ready.slice(0, 3)).toEqual(['waitForStagedUpdateInstall', 'staged update gone', 'installRendererProtocol']);
   });
 });
 
