@@ -246,3 +246,158 @@ describe('the close-time notification prompt', () => {
     },
   );
 });
+
+describe('the update dialog', () => {
+  const RELEASE = {
+    updateAvailable: true,
+    latestVersion: '0.2.0',
+    forceUpdate: false,
+    releaseNote: [
+      '### 新功能',
+      '- 智能任务支持**批量确认**投递结果',
+      '<script>window.__noteRan = true</script><img src="x" onerror="window.__noteRan = true">',
+      '',
+      '详见[更新日志](https://hefeng.jobora.test/changelog)，[旧地址](http://hefeng.jobora.test/old)',
+    ].join('\n'),
+    packageUrl: 'https://static.jobora.test/2012/other/mobile/vizezazozo/production/win/x64/setup.exe',
+    packageSha256: 'ab'.repeat(32),
+    packageSizeBytes: 393216,
+  };
+  const call = (page: Page, action: string, payload?: unknown) =>
+    page.evaluate(
+      ([name, value]) => {
+        const stand = (window as unknown as { __standIn: Record<string, (arg?: unknown) => void> }).__standIn;
+        if (name === 'finish') stand.finishDownload!(value);
+        else stand.emit!(name as string, value);
+      },
+      [action, payload] as const,
+    );
+  const settled = (dialog: ReturnType<Page['getByRole']>) =>
+    expect.poll(() => dialog.evaluate((node) => node.getAnimations({ subtree: true }).length)).toBe(0);
+  const noOverflow = async (page: Page) =>
+    expect(
+      await page.evaluate(() => ({
+        x: document.documentElement.scrollWidth - window.innerWidth,
+        y: document.documentElement.scrollHeight - window.innerHeight,
+      })),
+    ).toEqual({ x: 0, y: 0 });
+
+  it.each([
+    { width: 1440, height: 900 },
+    { width: 1280, height: 800 },
+  ])(
+    'a silent check opens an optional update only once its package is downloaded ($width×$height)',
+    async (viewport) => {
+      const { page, context, errors } = await open(
+        { ...signedIn, versionCheck: RELEASE, updateDownload: 'hold' },
+        '#/job-square',
+        viewport,
+      );
+      await expect.poll(async () => (await calls(page, 'downloadAppUpdate')).length).toBe(1);
+      expect((await calls(page, 'downloadAppUpdate'))[0]!.args[0]).toEqual({
+        packageSha256: RELEASE.packageSha256,
+        packageSizeBytes: RELEASE.packageSizeBytes,
+        packageUrl: RELEASE.packageUrl,
+        version: '0.2.0',
+      });
+      const dialog = page.getByRole('dialog', { name: '发现新版本 V0.2.0' });
+      await page.waitForTimeout(300);
+      expect(await dialog.count()).toBe(0);
+      expect(await calls(page, 'lockAppForForceUpdate')).toEqual([]);
+
+      await call(page, 'finish', { ok: true });
+      await dialog.waitFor();
+      await settled(dialog);
+      await expect.poll(() => dialog.getByRole('button', { name: '立即重启更新' }).count()).toBe(1);
+      await expect
+        .poll(() => dialog.getByText('更新包已就绪；选择稍后再说，退出应用时会自动更新，下次启动即为新版本').count())
+        .toBe(1);
+      // the release note: markup kept, script and image gone, only the https link leads anywhere
+      const note = dialog.locator('.update-note');
+      expect(await note.locator('strong').textContent()).toBe('批量确认');
+      expect(await note.locator('script, img').count()).toBe(0);
+      expect(await page.evaluate(() => (window as unknown as { __noteRan?: boolean }).__noteRan)).toBeUndefined();
+      expect(
+        await note.getByText('更新日志').evaluate((a) => [a.getAttribute('href'), a.getAttribute('target')]),
+      ).toEqual(['https://hefeng.jobora.test/changelog', '_blank']);
+      expect(await note.getByText('旧地址').getAttribute('href')).toBeNull();
+      await noOverflow(page);
+      mkdirSync(screenshots, { recursive: true });
+      await page.screenshot({
+        path: path.join(screenshots, `update-optional-${viewport.width}x${viewport.height}.png`),
+      });
+
+      await dialog.getByRole('button', { name: '稍后再说' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each([
+    { width: 1440, height: 900 },
+    { width: 1280, height: 800 },
+  ])(
+    'a forced update locks at once, cannot be dismissed and restarts into the package ($width×$height)',
+    async (viewport) => {
+      const { page, context, errors } = await open(
+        { ...signedIn, versionCheck: { ...RELEASE, forceUpdate: true, releaseNote: '' }, updateDownload: 'hold' },
+        '#/job-square',
+        viewport,
+      );
+      const dialog = page.getByRole('dialog', { name: '发现新版本 V0.2.0' });
+      await dialog.waitFor();
+      expect(await calls(page, 'lockAppForForceUpdate')).toHaveLength(1);
+      await call(page, 'app:update:status', {
+        state: 'downloading',
+        percent: 42,
+        totalBytes: 393216,
+        transferredBytes: 165150,
+        version: '0.2.0',
+      });
+      const progress = dialog.getByRole('progressbar', { name: '更新包下载进度' });
+      await expect.poll(() => progress.getAttribute('aria-valuenow')).toBe('42');
+      await expect.poll(() => dialog.getByRole('button', { name: '正在下载 42%' }).isDisabled()).toBe(true);
+      await expect.poll(() => dialog.getByText('当前版本已停止支持，请立即更新。').count()).toBe(1);
+      await expect.poll(() => dialog.getByText('下载完成后请点击立即重启更新').count()).toBe(1);
+      expect(await dialog.getByRole('button', { name: '关闭' }).count()).toBe(0);
+      expect(await dialog.getByRole('button', { name: '稍后再说' }).count()).toBe(0);
+      await settled(dialog);
+      await noOverflow(page);
+      mkdirSync(screenshots, { recursive: true });
+      await page.screenshot({ path: path.join(screenshots, `update-forced-${viewport.width}x${viewport.height}.png`) });
+      await page.keyboard.press('Escape');
+      await page.mouse.click(10, 10);
+      await page.waitForTimeout(300);
+      expect(await dialog.isVisible()).toBe(true);
+
+      await call(page, 'app:update:status', { state: 'downloaded', version: '0.2.0' });
+      await call(page, 'finish', { ok: true });
+      await expect.poll(() => dialog.getByText('更新包已就绪，请点击立即重启更新完成升级').count()).toBe(1);
+      await dialog.getByRole('button', { name: '立即重启更新' }).click();
+      await expect.poll(async () => (await calls(page, 'installAppUpdate')).length).toBe(1);
+      await expect.poll(() => dialog.getByRole('button', { name: '正在重启安装' }).isDisabled()).toBe(true);
+      await expect.poll(() => dialog.getByText('正在退出并安装新版本，安装完成会自动启动').count()).toBe(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('shows the main process’s refusal and offers the download again', async () => {
+    const { page, context } = await open(
+      { ...signedIn, versionCheck: { ...RELEASE, forceUpdate: true }, updateDownload: 'unsupported-package' },
+      '#/job-square',
+    );
+    const dialog = page.getByRole('dialog', { name: '发现新版本 V0.2.0' });
+    await dialog.waitFor();
+    const status = dialog.getByText('当前系统暂不支持此更新包');
+    await status.waitFor();
+    expect(await status.evaluate((node) => node.classList.contains('is-error'))).toBe(true);
+    await settled(dialog);
+    mkdirSync(screenshots, { recursive: true });
+    await page.screenshot({ path: path.join(screenshots, 'update-error-1440x900.png') });
+    await dialog.getByRole('button', { name: '重新下载' }).click();
+    await expect.poll(async () => (await calls(page, 'downloadAppUpdate')).length).toBe(2);
+    await context.close();
+  });
+});

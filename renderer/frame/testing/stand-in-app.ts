@@ -18,6 +18,13 @@ export interface StandInScenario {
   versionCheck?: Record<string, unknown>;
   /** The notification permission's answers to reads and requests, in turn ("unavailable" once they run out). */
   notificationStatuses?: string[];
+  /**
+   * The update download's answer: at once (default "ok"), only when the test
+   * calls `__standIn.finishDownload` ("hold"), or a failure with this reason.
+   */
+  updateDownload?: string;
+  /** The update install's answer (default {ok: true}). */
+  updateInstall?: { ok: boolean; reason?: string };
 }
 
 export interface StandInCall {
@@ -38,6 +45,7 @@ export function installStandInApp(scenario: StandInScenario): void {
   };
   const ok = (data: unknown) => ({ code: 200, message: 'ok', data });
   const notificationStatuses = [...(scenario.notificationStatuses ?? [])];
+  const heldDownloads: ((answer: unknown) => void)[] = [];
 
   if (scenario.signedIn && !localStorage.getItem('jb-auth')) {
     localStorage.setItem(
@@ -130,7 +138,13 @@ export function installStandInApp(scenario: StandInScenario): void {
     },
     async downloadAppUpdate(request: unknown) {
       record('downloadAppUpdate', [request]);
-      return { ok: true };
+      const mode = scenario.updateDownload ?? 'ok';
+      if (mode === 'hold') return new Promise((resolve) => heldDownloads.push(resolve));
+      return mode === 'ok' ? { ok: true } : { ok: false, reason: mode };
+    },
+    async installAppUpdate() {
+      record('installAppUpdate', []);
+      return scenario.updateInstall ?? { ok: true };
     },
     async lockAppForForceUpdate() {
       record('lockAppForForceUpdate', []);
@@ -169,6 +183,10 @@ export function installStandInApp(scenario: StandInScenario): void {
       calls,
       emit(channel: string, payload?: unknown) {
         listeners.get(channel)?.forEach((listener) => listener(payload));
+      },
+      /** Answers the held update downloads. */
+      finishDownload(answer: unknown = { ok: true }) {
+        heldDownloads.splice(0).forEach((resolve) => resolve(answer));
       },
     },
   });

@@ -64,6 +64,17 @@ describe('update check', () => {
     expect(loud.toast.info).toHaveBeenCalledWith('当前已是最新版本 V0.1.31');
   });
 
+  it('passes the package on to the main process, leaving out a size the service gave none for', async () => {
+    const { update, bridge } = setup({ ...OPTIONAL, packageSizeBytes: null });
+    await update.checkAppUpdate({ silent: false });
+    expect(bridge.downloadAppUpdate).toHaveBeenCalledWith({
+      packageSha256: OPTIONAL.packageSha256,
+      packageUrl: OPTIONAL.packageUrl,
+      version: '0.2.0',
+    });
+    expect(update.shouldPromptUpdate.value).toBe(true);
+  });
+
   it('a refused download shows its text, and a cancelled install shows none', async () => {
     const { update } = setup(OPTIONAL, { ok: false, reason: 'download-failed' });
     await update.checkAppUpdate({ silent: true });

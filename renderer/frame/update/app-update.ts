@@ -203,11 +203,16 @@ export function createAppUpdate(options: AppUpdateOptions): AppUpdate {
       return;
     }
     const version = pending.latestVersion;
+    // a size the service leaves empty is no size: the main process takes the feed's
+    const size =
+      typeof pending.packageSizeBytes === 'number' && pending.packageSizeBytes > 0
+        ? pending.packageSizeBytes
+        : undefined;
     appUpdateError.value = '';
     appUpdateStatus.value = {
       state: 'downloading',
       percent: 0,
-      totalBytes: pending.packageSizeBytes,
+      totalBytes: size,
       transferredBytes: 0,
       version,
     };
@@ -215,7 +220,7 @@ export function createAppUpdate(options: AppUpdateOptions): AppUpdate {
     try {
       answer = await bridge.downloadAppUpdate({
         packageSha256: pending.packageSha256,
-        packageSizeBytes: pending.packageSizeBytes,
+        ...(size !== undefined ? { packageSizeBytes: size } : {}),
         packageUrl: pending.packageUrl,
         version,
       });
