@@ -266,9 +266,13 @@ describe('the update dialog', () => {
   const call = (page: Page, action: string, payload?: unknown) =>
     page.evaluate(
       ([name, value]) => {
-        const stand = (window as unknown as { __standIn: Record<string, (arg?: unknown) => void> }).__standIn;
-        if (name === 'finish') stand.finishDownload!(value);
-        else stand.emit!(name as string, value);
+        const stand = (
+          window as unknown as {
+            __standIn: { emit(channel: string, payload?: unknown): void; finishDownload(answer?: unknown): void };
+          }
+        ).__standIn;
+        if (name === 'finish') stand.finishDownload(value);
+        else stand.emit(name, value);
       },
       [action, payload] as const,
     );
