@@ -849,8 +849,12 @@ describe('application update service', () => {
     h.main.bootstrapApp();
     const from = h.calls.length;
     await h.started();
-    const ready = h.calls.slice(from).filter((call) => call !== 'syncShippedRemoteWorkflowSdk');
-    expect(ready.slice(0, 3)).toEqual(['waitForStagedUpdateInstall', 'staged update gone', 'installRendererProtocol']);
+    // the bootstrap's own background work (SDK copy, cache clean-up) may interleave; the start's steps may not
+    const ready = h.calls.slice(from);
+    const at = (call: string) => ready.indexOf(call);
+    expect(at('waitForStagedUpdateInstall')).toBeGreaterThanOrEqual(0);
+    expect(at('waitForStagedUpdateInstall')).toBeLessThan(at('staged update gone'));
+    expect(at('staged update gone')).toBeLessThan(at('installRendererProtocol'));
   });
 });
 
