@@ -15,6 +15,7 @@ import type { ShellApp } from '../shell/port';
 import { readStandInFeed, standInFetch } from '../updates/test-support';
 import { FORCE_UPDATE_LOCKED_MESSAGE } from '../workflows/task-windows';
 import * as flags from './flags';
+import { waitForMainPage } from './test-support';
 
 vi.mock('../workflows/sync-worker', async (importOriginal) => {
   const original = await importOriginal<typeof import('../workflows/sync-worker')>();
@@ -52,14 +53,8 @@ async function start(platform: ShellApp['platform'] = 'win32') {
     },
   });
   await runMainProcess(shell);
-  let pageId = -1;
-  await vi.waitFor(async () => {
-    const page = shell.windows.all()[0]?.page;
-    expect(page).toBeDefined();
-    pageId = page!.id;
-    await expect(shell.invoke('app:ready', { pageId })).resolves.toBe(true);
-  });
-  const sender = { pageId };
+  const sender = await waitForMainPage(shell);
+  const { pageId } = sender;
   const statusEvents = () =>
     shell.sent
       .filter((event) => event.pageId === pageId && event.channel === 'app:update:status')

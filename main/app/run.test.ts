@@ -13,6 +13,7 @@ import { createUserRepository } from '../repositories';
 import type { ShellApp } from '../shell/port';
 import { createAppStore } from '../store';
 import * as flags from './flags';
+import { waitForMainPage } from './test-support';
 
 vi.mock('../workflows/sync-worker', async (importOriginal) => {
   const original = await importOriginal<typeof import('../workflows/sync-worker')>();
@@ -47,14 +48,8 @@ async function start(platform: ShellApp['platform'] = 'linux', options: StartOpt
   });
   options.prepare?.(shell, dir);
   await runMainProcess(shell);
-  let pageId = -1;
-  await vi.waitFor(async () => {
-    const page = shell.windows.all()[0]?.page;
-    expect(page).toBeDefined();
-    pageId = page!.id;
-    await expect(shell.invoke('app:ready', { pageId })).resolves.toBe(true);
-  });
-  const sender = { pageId };
+  const sender = await waitForMainPage(shell);
+  const { pageId } = sender;
   const sentToPage = (channel: string) =>
     shell.sent.filter((event) => event.pageId === pageId && event.channel === channel);
   return { shell, sender, sentToPage };

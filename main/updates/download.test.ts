@@ -67,12 +67,16 @@ async function expectSeeded(cacheDirectory: string, file: UpdateFileTarget): Pro
   await expect(fs.stat(partPath(file))).rejects.toThrow();
 }
 
-async function writeHalfPart(file: UpdateFileTarget): Promise<void> {
+/** Puts a part file made from the whole installer in place, before the download under test. */
+async function writePart(file: UpdateFileTarget, make: (whole: Buffer) => Buffer): Promise<Buffer> {
   const whole = Buffer.from(await (await standIn.client.request(file.url)).arrayBuffer());
   await standIn.client.admin('reset', {});
   await fs.mkdir(path.dirname(partPath(file)), { recursive: true });
-  await fs.writeFile(partPath(file), whole.subarray(0, whole.length / 2));
+  await fs.writeFile(partPath(file), make(whole));
+  return whole;
 }
+
+const writeHalfPart = (file: UpdateFileTarget) => writePart(file, (whole) => whole.subarray(0, whole.length / 2));
 
 describe('resumable download of the installer', () => {
   it('resumes a cut transfer after 2 s from the bytes already written, and seeds the updater cache', async () => {
@@ -111,10 +115,7 @@ describe('resumable download of the installer', () => {
 
   it('requests nothing for a part file of the feed size, and discards one larger than it', async () => {
     const file = await target();
-    const whole = Buffer.from(await (await standIn.client.request(file.url)).arrayBuffer());
-    await standIn.client.admin('reset', {});
-    await fs.mkdir(path.dirname(partPath(file)), { recursive: true });
-    await fs.writeFile(partPath(file), whole);
+    const whole = await writePart(file, (bytes) => bytes);
     const first = run(file);
     await first.done;
     expect(await requests()).toEqual([]);
@@ -129,10 +130,7 @@ describe('resumable download of the installer', () => {
 
   it('takes a 416 answer to a resumed request as complete when the feed gives no size', async () => {
     const file = await target();
-    const whole = Buffer.from(await (await standIn.client.request(file.url)).arrayBuffer());
-    await standIn.client.admin('reset', {});
-    await fs.mkdir(path.dirname(partPath(file)), { recursive: true });
-    await fs.writeFile(partPath(file), whole);
+    const whole = await writePart(file, (bytes) => bytes);
     const { sizeBytes: _size, ...unsized } = file;
     const { done, cacheDirectory } = run(unsized);
     await done;

@@ -20,6 +20,13 @@ const mocks = vi.hoisted(() => {
     };
   };
   const updaterEvents = emitter();
+  const updateInfo = {
+    version: '0.2.0',
+    files: [
+      { url: 'a.exe', sha512: 'x', size: 5 },
+      { url: 'b.zip', sha512: 'y' },
+    ],
+  };
   const autoUpdater = Object.assign(updaterEvents, {
     autoDownload: true,
     autoInstallOnAppQuit: false,
@@ -30,13 +37,7 @@ const mocks = vi.hoisted(() => {
     },
     checkForUpdates: vi.fn(async () => ({
       isUpdateAvailable: true,
-      updateInfo: {
-        version: '0.2.0',
-        files: [
-          { url: 'a.exe', sha512: 'x', size: 5 },
-          { url: 'b.zip', sha512: 'y' },
-        ],
-      },
+      updateInfo: { ...updateInfo, releaseDate: '2025-06-01T08:00:00.000Z' },
       cancellationToken: { cancel: () => undefined },
     })),
     getOrCreateDownloadHelper: async () => ({ cacheDirForPendingUpdate: 'C:\\cache\\hefeng-updater\\pending' }),
@@ -44,7 +45,7 @@ const mocks = vi.hoisted(() => {
   });
   const accessed = { count: 0 };
   const nativeUpdater = emitter();
-  return { autoUpdater, accessed, nativeUpdater };
+  return { autoUpdater, accessed, nativeUpdater, updateInfo };
 });
 
 vi.mock('electron', () => ({ app: { runningUnderARM64Translation: true }, autoUpdater: mocks.nativeUpdater }));
@@ -69,15 +70,11 @@ describe('the Electron updater', () => {
       disableDifferentialDownload: true,
       feeds: [{ provider: 'generic', url: 'https://static.test/feed/win/x64/' }],
     });
-    await expect(updater.checkForUpdates()).resolves.toMatchObject({
+    // the feed's files as the updater read them, without its other members
+    await expect(updater.checkForUpdates()).resolves.toEqual({
       isUpdateAvailable: true,
-      updateInfo: {
-        version: '0.2.0',
-        files: [
-          { url: 'a.exe', sha512: 'x', size: 5 },
-          { url: 'b.zip', sha512: 'y' },
-        ],
-      },
+      updateInfo: mocks.updateInfo,
+      cancellationToken: expect.anything(),
     });
     await expect(updater.getPendingCacheDirectory()).resolves.toBe('C:\\cache\\hefeng-updater\\pending');
     const progress = vi.fn();
