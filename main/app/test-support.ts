@@ -1,5 +1,6 @@
 /** Helpers of the tests that run the assembled main process over the fake shell. */
 import { expect, vi } from 'vitest';
+import { APP_CHANNELS } from '../../bridge/channels';
 import type { Shell } from '../shell/port';
 
 /** What the helpers need of the fake shell. */
@@ -15,7 +16,7 @@ export async function waitForMainPage(shell: DrivenShell): Promise<{ pageId: num
     const page = shell.windows.all()[0]?.page;
     expect(page).toBeDefined();
     pageId = page!.id;
-    await expect(shell.invoke('app:ready', { pageId })).resolves.toBe(true);
+    await expect(shell.invoke(APP_CHANNELS.READY, { pageId })).resolves.toBe(true);
   });
   return { pageId };
 }
