@@ -275,7 +275,9 @@ describe('script texts', () => {
       });
       const bundled = (await import(/* @vite-ignore */ outfile)) as typeof scripts;
       await page.setContent(
-        '<label>姓名 <div class="el-input"><input class="el-input__inner" id="name"></div></label>',
+        '<label>姓名 <div class="el-input"><input class="el-input__inner" id="name"></div></label>' +
+          '<div class="el-select" id="degree"><input class="el-input__inner" id="degree-input" readonly></div>' +
+          '<div class="el-select-dropdown"><li class="el-select-dropdown__item">本科</li></div>',
       );
       expect(await runPageScript(page, bundled.createDetectFieldsScript())).toEqual(
         await runPageScript(page, scripts.createDetectFieldsScript()),
@@ -286,6 +288,11 @@ describe('script texts', () => {
       );
       expect(result).toEqual({ ok: true });
       expect(await page.inputValue('#name')).toBe('张三');
+      const option = bundled.createBareFillFieldScript({ selector: '#degree', value: '硕士' });
+      expect(await runPageScript<FillFieldResult>(page, option)).toEqual({ ok: false, reason: 'option-not-found' });
+      const chosen = bundled.createBareFillFieldScript({ selector: '#degree', value: '本科' });
+      expect(await runPageScript<FillFieldResult>(page, chosen)).toEqual({ ok: true });
+      expect(await page.inputValue('#degree-input')).toBe('本科');
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

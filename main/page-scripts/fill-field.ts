@@ -21,6 +21,7 @@ declare const formattedValueForRoot: PageScriptModules['formattedValueForRoot'];
 declare const labelElementsText: PageScriptModules['labelElementsText'];
 declare const writeControlValue: PageScriptModules['writeControlValue'];
 declare const setNativeValue: PageScriptModules['setNativeValue'];
+declare const clickElement: PageScriptModules['clickElement'];
 declare const fillSelectComponent: PageScriptModules['fillSelectComponent'];
 declare const fillRadioComponent: PageScriptModules['fillRadioComponent'];
 declare const findMatchingNativeSelectOption: PageScriptModules['findMatchingNativeSelectOption'];
@@ -93,7 +94,7 @@ export function fillBooleanComponent(root: Element, value: FillValue): FillStepA
   const state = input ? input.checked : ariaChecked === 'true' ? true : ariaChecked === 'false' ? false : undefined;
   if (state === undefined) return undefined;
   if (inferComponentKind(root) === 'switch' || !input) {
-    if (state !== value) (root as HTMLElement).click();
+    if (state !== value) clickElement(root);
     return { ok: true };
   }
   setNativeChecked(input, value);

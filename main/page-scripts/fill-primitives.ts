@@ -65,6 +65,19 @@ export function dispatchCommitEvents(element: Element): void {
   if (typeof focusable.blur === 'function') focusable.blur();
 }
 
+/** A bubbling, cancelable mouse event of the primary button. */
+export function dispatchMouseEvent(element: Element, type: string): void {
+  const view = element.ownerDocument.defaultView ?? window;
+  element.dispatchEvent(new view.MouseEvent(type, { bubbles: true, cancelable: true, button: 0 }));
+}
+
+/** Clicks an element the way a script clicks a button; an element without `click` (an SVG icon) gets a click event. */
+export function clickElement(element: Element): void {
+  const clickable = element as Partial<HTMLElement>;
+  if (typeof clickable.click === 'function') clickable.click();
+  else dispatchMouseEvent(element, 'click');
+}
+
 /**
  * The fill's visibility rule: an element is not visible when it or an ancestor carries `hidden`,
  * is laid out with display "none", visibility "hidden" or opacity "0", or when it is itself marked
