@@ -3,38 +3,15 @@ import { createRequire } from 'node:module';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { runPageScript, scriptEvaluating, useScriptPage } from '../../test-support/page-scripts';
-import type { FillFieldRequest, FillFieldResult } from './fields.types';
-import { createBareFillFieldScript, fillFieldScriptModules } from './scripts';
+import { useFillScriptPage } from '../../test-support/page-scripts';
 
-const scriptPage = useScriptPage();
+const scriptPage = useFillScriptPage(['focus', 'blur', 'input', 'change', 'click'], { inputTypes: true });
+const { open, events, fill, call } = scriptPage;
 let page: Page;
 beforeAll(() => {
   page = scriptPage.page;
 });
 
-/** Loads the fixture and records, in order, the events that reach its elements. */
-async function open(html: string): Promise<void> {
-  await page.setContent(html);
-  await page.evaluate(() => {
-    const log: string[] = [];
-    (window as unknown as { eventLog: string[] }).eventLog = log;
-    for (const type of ['focus', 'blur', 'input', 'change', 'click']) {
-      document.addEventListener(
-        type,
-        (event) => {
-          const target = event.target as Element;
-          const kind = event instanceof InputEvent ? `input:${event.inputType}` : type;
-          log.push(`${target.id || target.localName}:${kind}`);
-        },
-        true,
-      );
-    }
-  });
-}
-
-const events = () => page.evaluate(() => (window as unknown as { eventLog: string[] }).eventLog.splice(0));
-const fill = (request: FillFieldRequest) => runPageScript<FillFieldResult>(page, createBareFillFieldScript(request));
 const valueOf = (selector: string) => page.inputValue(selector);
 const ok = { ok: true };
 const failed = (reason: string) => ({ ok: false, reason });
@@ -306,8 +283,6 @@ describe('page frameworks', () => {
 });
 
 describe('primitives', () => {
-  const call = (expression: string) => runPageScript(page, scriptEvaluating(fillFieldScriptModules, expression));
-
   it('formats dates and times by what the target and its context say', async () => {
     await open(
       '<div id="plain"></div><div id="fmt" data-format="YYYY-MM"></div><div id="month" aria-label="入职 month"></div>' +

@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { runPageScript, scriptEvaluating, useScriptPage } from '../../test-support/page-scripts';
+import { useFillScriptPage } from '../../test-support/page-scripts';
 import type { FillFieldRequest, FillFieldResult } from './fields.types';
-import { createBareFillFieldScript, fillFieldScriptModules } from './scripts';
+import { createBareFillFieldScript } from './scripts';
 
-const scriptPage = useScriptPage();
+const scriptPage = useFillScriptPage(['mousedown', 'mouseup', 'click', 'input', 'change']);
+const { open, events, fill, call } = scriptPage;
 let page: Page;
 beforeAll(() => {
   page = scriptPage.page;
@@ -13,30 +14,8 @@ beforeAll(() => {
 const ok = { ok: true };
 const failed = (reason: string) => ({ ok: false, reason });
 
-/** Loads the fixture and records, in order, the events that reach its elements. */
-async function open(html: string): Promise<void> {
-  await page.setContent(`<body>${html}</body>`);
-  await page.evaluate(() => {
-    const log: string[] = [];
-    (window as unknown as { eventLog: string[] }).eventLog = log;
-    for (const type of ['mousedown', 'mouseup', 'click', 'input', 'change']) {
-      document.addEventListener(
-        type,
-        (event) => {
-          const target = event.target as Element;
-          log.push(`${target.id || target.localName}:${type}`);
-        },
-        true,
-      );
-    }
-  });
-}
-
-const events = () => page.evaluate(() => (window as unknown as { eventLog: string[] }).eventLog.splice(0));
 const clicked = async () =>
   (await events()).filter((entry) => entry.endsWith(':click')).map((e) => e.slice(0, e.lastIndexOf(':')));
-const fill = (request: FillFieldRequest) => runPageScript<FillFieldResult>(page, createBareFillFieldScript(request));
-const call = <T>(expression: string) => runPageScript<T>(page, scriptEvaluating(fillFieldScriptModules, expression));
 
 /** Fills the field and measures, inside the page, how long the answer took. */
 async function timedFill(request: FillFieldRequest): Promise<{ result: FillFieldResult; ms: number }> {
