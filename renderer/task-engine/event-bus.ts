@@ -1,8 +1,20 @@
-import type { JobTaskStatusUpdate, TaskCandidate, TaskRecord } from './types';
+import type { FormJson, JobTaskStatusUpdate, TaskCandidate, TaskRecord } from './types';
 
 /** Options of the supplement drawer, as a task card hands them over. */
 export interface FormJsonDrawerOpenOptions {
-  [member: string]: unknown;
+  /** The collected form to supplement; the drawer never changes it. */
+  data: FormJson;
+  /** The task's `configJson.taskId`, the key of its supplement count. */
+  taskId: string;
+  title?: string;
+  company: string;
+  jobName: string;
+  confirmText: string;
+  /** The text of the take-over button. */
+  cancelText: string;
+  onConfirm?: (form: FormJson) => void;
+  onCancel?: () => void;
+  onClose?: () => void;
 }
 
 /** The interface page's events and their payloads. */
