@@ -160,7 +160,12 @@ describe('the fixture workflow module on the fixture site', () => {
     expect(valueOf(basic, 'birthDate')).toBe('1998-05-06');
     expect(valueOf(basic, 'idNumber')).toBe('110101199805061234');
     expect(valueOf(completed?.data.education?.[0], 'educationStartDate')).toBe('2016-09');
-    expect(completed?.data.uploadInfo?.[0]).toMatchObject({ type: 'file', label: '简历附件' });
+    expect(completed?.data.uploadInfo?.[0]).toMatchObject({ type: 'uploader', label: '简历附件', module: '附件信息' });
+    expect(basic?.find((field) => field.key === 'gender')).toMatchObject({
+      type: 'select',
+      module: '基本信息',
+      options: ['男', '女'],
+    });
     expect(basic?.every((field) => !field.required || field.value !== '')).toBe(true);
     expect(await page.inputValue('#f-email')).toBe('lihe@example.com');
 

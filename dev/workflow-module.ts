@@ -195,6 +195,8 @@ function fillAndReport(input) {
   let fieldCount = 0;
   form.querySelectorAll('[data-nav-id^="block-"]').forEach((block) => {
     const section = block.getAttribute('data-nav-id').slice(6);
+    const heading = block.querySelector('h2');
+    const module = block.getAttribute('data-section-label') || (heading ? heading.textContent.trim() : section);
     const fields = [];
     block.querySelectorAll('.apply-field-item, .apply-field-upload').forEach((item) => {
       const control = item.querySelector('input, select');
@@ -202,7 +204,8 @@ function fillAndReport(input) {
       if (!control || !title) return;
       const label = (title.firstChild ? title.firstChild.textContent : title.textContent).trim();
       if (control.type === 'file') {
-        fields.push({ key: control.name, label: label, type: 'file', required: false, value: '' });
+        fields.push({ key: control.name, label: label, type: 'uploader', module: module, required: control.required,
+          accept: control.accept || '', value: '' });
         return;
       }
       const key = item.getAttribute('data-field-key');
@@ -215,8 +218,11 @@ function fillAndReport(input) {
         wanted = option ? option.value : '';
       }
       setNative(control, wanted);
-      const type = control.tagName === 'SELECT' ? 'select' : control.type === 'date' || control.type === 'month' ? 'date' : 'input';
-      const field = { key: key, label: label, type: type, required: control.required, value: control.value };
+      const type = control.tagName === 'SELECT' ? 'select' : control.type === 'date' || control.type === 'month' ? 'date' : 'text';
+      const field = { key: key, label: label, type: type, module: module, required: control.required, value: control.value };
+      if (type === 'select') {
+        field.options = Array.from(control.options).filter((o) => o.value !== '').map((o) => o.text.trim());
+      }
       if (field.required && field.value === '') {
         emptyRequired.push(label);
         emptyFields.push({ section: section, key: key, label: label, type: type });

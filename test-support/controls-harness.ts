@@ -35,6 +35,18 @@ export interface BridgeCall {
   argument: unknown;
 }
 
+/** Where a harness page lives and what more its bridge answers. */
+export interface HarnessPageOptions {
+  /** The folder of the page's index.html; the shared controls' page by default. */
+  pageRoot?: string;
+  /** The page's global that offers `signIn(tokens)`. */
+  pageGlobal?: string;
+  /** Bridge members beyond the service access, answered by the test. */
+  members?: Readonly<Record<string, (argument: unknown) => unknown>>;
+  /** Where `shoot` writes; the controls' folder by default. */
+  screenshots?: string;
+}
+
 export interface ControlsHarness {
   readonly services: StandInServices;
   readonly client: StandInClient;
@@ -49,10 +61,10 @@ export interface ControlsHarness {
   close(): Promise<void>;
 }
 
-async function buildHarness(outDir: string): Promise<void> {
+async function buildHarness(outDir: string, pageRoot: string): Promise<void> {
   await build({
     configFile: false,
-    root: path.join(root, 'renderer/controls/testing'),
+    root: pageRoot,
     base: './',
     logLevel: 'warn',
     plugins: [vue()],
@@ -60,9 +72,14 @@ async function buildHarness(outDir: string): Promise<void> {
   });
 }
 
-export async function startControlsHarness(): Promise<ControlsHarness> {
+export async function startControlsHarness(options: HarnessPageOptions = {}): Promise<ControlsHarness> {
+  const {
+    pageRoot = path.join(root, 'renderer/controls/testing'),
+    pageGlobal = 'controlsHarness',
+    members = {},
+  } = options;
   const outDir = cacheFolder(root, 'controls-harness-');
-  const [services] = await Promise.all([startStandInServices({ port: 0 }), buildHarness(outDir)]);
+  const [services] = await Promise.all([startStandInServices({ port: 0 }), buildHarness(outDir, pageRoot)]);
   const site = await serveFolder(outDir);
   const host = (origin: string) => new URL(origin).host;
   const deployment: DeploymentSettings = {
@@ -111,8 +128,11 @@ export async function startControlsHarness(): Promise<ControlsHarness> {
       }
       case 'getBaseData':
         return access.getBaseData(argument as { dictName: string });
-      default:
-        throw new Error(`the harness bridge has no ${member}`);
+      default: {
+        const answerOf = Object.hasOwn(members, member) ? members[member] : undefined;
+        if (!answerOf) throw new Error(`the harness bridge has no ${member}`);
+        return answerOf(argument);
+      }
     }
   }
 
@@ -138,9 +158,9 @@ export async function startControlsHarness(): Promise<ControlsHarness> {
       await page.waitForFunction(() => document.body.dataset.harness === 'ready');
       const session = (await (await client.admin('sessions', {})).json()) as { at: string; rt: string; userID: string };
       await page.evaluate(
-        (tokens) =>
-          (window as unknown as { controlsHarness: { signIn(value: unknown): void } }).controlsHarness.signIn(tokens),
-        session,
+        ([name, tokens]) =>
+          (window as unknown as Record<string, { signIn(value: unknown): void }>)[name]?.signIn(tokens),
+        [pageGlobal, session] as const,
       );
       return { page, context, errors };
     },
@@ -169,14 +189,15 @@ export interface ControlsHarnessFixture {
 }
 
 /** One harness, one browser and one page for the tests of a file. */
-export function useControlsHarness(): ControlsHarnessFixture {
+export function useControlsHarness(options: HarnessPageOptions = {}): ControlsHarnessFixture {
+  const screenshots = options.screenshots ?? CONTROLS_SCREENSHOTS;
   let browser: Browser | undefined;
   let harness: ControlsHarness | undefined;
   let opened: { page: Page; errors: string[] } | undefined;
   beforeAll(async () => {
-    [harness, browser] = await Promise.all([startControlsHarness(), launchTestChromium()]);
+    [harness, browser] = await Promise.all([startControlsHarness(options), launchTestChromium()]);
     opened = await harness.open(browser);
-    mkdirSync(CONTROLS_SCREENSHOTS, { recursive: true });
+    mkdirSync(screenshots, { recursive: true });
   }, 120_000);
   afterAll(async () => {
     await browser?.close();
@@ -209,7 +230,7 @@ export function useControlsHarness(): ControlsHarnessFixture {
       ] as const) {
         await page.setViewportSize({ width, height });
         await fixture.settled();
-        await page.screenshot({ path: path.join(CONTROLS_SCREENSHOTS, `${name}-${width}x${height}.png`) });
+        await page.screenshot({ path: path.join(screenshots, `${name}-${width}x${height}.png`) });
       }
       await page.setViewportSize({ width: 1440, height: 900 });
     },

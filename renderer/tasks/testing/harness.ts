@@ -1,0 +1,129 @@
+/**
+ * Test equipment: the supplement drawer's one host on a page of its own, with
+ * the tasks store over the task service, for real-browser tests against the
+ * stand-in services. The page's bridge hands its requests to the test, which
+ * answers them with the main process's own service access. The page opens
+ * the drawer as a task card does and records what the drawer reports.
+ */
+import { createApp, defineComponent, h, provide } from 'vue';
+import { createPinia } from 'pinia';
+import ElementPlus from 'element-plus';
+import zhCn from 'element-plus/es/locale/lang/zh-cn';
+import 'element-plus/dist/index.css';
+import '../../styles/app.css';
+import { useAuthStore } from '../../stores/auth';
+import { useTasksStore } from '../../stores/tasks';
+import { getTaskService } from '../../services/task-service';
+import { eventBus, type FormJsonDrawerOpenOptions } from '../../task-engine/event-bus';
+import type { FormJson, StartTaskRequest, WorkflowResult } from '../../task-engine/types';
+import { FORM_JSON_DRAWER_SERVICES } from '../use-form-json-drawer';
+import GlobalFormJsonDrawer from '../GlobalFormJsonDrawer.vue';
+
+type Binding = (member: string, argument: unknown) => Promise<unknown>;
+
+declare global {
+  interface Window {
+    __harnessBridge?: Binding;
+    /** Local paths of picked files, by file name (the page cannot see paths). */
+    __harnessPaths?: Record<string, string>;
+    tasksHarness: typeof harness;
+  }
+}
+
+const call = (member: string, argument?: unknown): Promise<unknown> => {
+  const binding = window.__harnessBridge;
+  if (!binding) return Promise.reject(new Error('no harness bridge'));
+  return binding(member, argument);
+};
+
+if (window.__harnessBridge) {
+  const bridge = {
+    platform: { os: 'linux', arch: 'x64' },
+    getPathForFile: (file: File) => window.__harnessPaths?.[file.name] ?? '',
+    httpRequest: (request: unknown) => call('httpRequest', request),
+    storagePutFile: (request: unknown) => call('storagePutFile', request),
+    getBaseData: (option: unknown) => call('getBaseData', option),
+  };
+  Object.defineProperty(window, 'autofillApp', { value: bridge, configurable: true });
+}
+
+/** What the drawer and its callbacks reported, in order. */
+const reports: { kind: string; payload?: unknown }[] = [];
+const copy = (value: unknown): unknown => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
+
+const pinia = createPinia();
+const Stage = defineComponent({
+  setup() {
+    provide(FORM_JSON_DRAWER_SERVICES, { track: (name: string) => void reports.push({ kind: `track:${name}` }) });
+    return () => h('main', { class: 'harness-stage' }, [h(GlobalFormJsonDrawer)]);
+  },
+});
+createApp(Stage).use(pinia).use(ElementPlus, { locale: zhCn }).mount('#app');
+
+const tasks = () => useTasksStore(pinia);
+
+const harness = {
+  /** Signs the page's auth store in with the stand-in's tokens. */
+  signIn(tokens: { at: string; rt: string; userID: string }): void {
+    const hour = Date.now() + 3600_000;
+    useAuthStore(pinia).setLoginResult({ data: { ...tokens, atExpire: hour, rtExpire: hour } });
+  },
+
+  /** Starts the tasks store on the task service; task starts go to the test. */
+  initTasks(): Promise<boolean> {
+    return tasks().initialize({
+      api: {
+        loadAppSettings: async () => ({ taskConcurrency: 1 }),
+        startTask: (request: StartTaskRequest) => call('startTask', request) as Promise<WorkflowResult | undefined>,
+      },
+    });
+  },
+
+  tasks: () => copy(tasks().tasks),
+
+  /**
+   * Opens the drawer on a task's saved form as its card's "手动补充" does; a
+   * confirm saves the supplements for the task's platform and starts it again.
+   */
+  async supplement(jobNumber: string): Promise<boolean> {
+    const task = tasks().tasks.find((candidate) => candidate.jobNumber === jobNumber);
+    if (!task) return false;
+    const answer = await getTaskService().getExtraInfo({ jobNumber });
+    const form = answer.data?.extraInfo;
+    if (answer.code !== 200 || !form || Object.keys(form).length === 0) return false;
+    const config = task.configJson;
+    eventBus.emit('form-json-drawer:open', {
+      data: structuredClone(form),
+      taskId: String(config.taskId ?? ''),
+      company: String(config.companyName ?? ''),
+      jobName: String(config.jobName ?? ''),
+      confirmText: '补充完成AI继续',
+      cancelText: '我接管，自己投递',
+      onConfirm: (filled: FormJson) => {
+        reports.push({ kind: 'confirm', payload: copy(filled) });
+        void tasks().startQueuedTask(task, filled, config.platform);
+      },
+      onCancel: () => void reports.push({ kind: 'cancel' }),
+      onClose: () => void reports.push({ kind: 'close' }),
+    });
+    return true;
+  },
+
+  /** Opens the drawer on any form; its callbacks are recorded. */
+  open(options: Omit<FormJsonDrawerOpenOptions, 'onConfirm' | 'onCancel' | 'onClose'>): void {
+    eventBus.emit('form-json-drawer:open', {
+      ...options,
+      onConfirm: (filled: FormJson) => void reports.push({ kind: 'confirm', payload: copy(filled) }),
+      onCancel: () => void reports.push({ kind: 'cancel' }),
+      onClose: () => void reports.push({ kind: 'close' }),
+    });
+  },
+
+  reports: () => copy(reports) as { kind: string; payload?: unknown }[],
+  clearReports(): void {
+    reports.length = 0;
+  },
+};
+
+window.tasksHarness = harness;
+document.body.dataset.harness = 'ready';
