@@ -84,10 +84,6 @@ async function pick(field: ReturnType<typeof item>, option: string): Promise<voi
 }
 const cascade = () => page.locator('.qz-cascade-dialog:visible');
 const cascadeColumn = (index: number) => cascade().locator('.qz-cascade-column').nth(index);
-const closeDrawer = async () => {
-  await drawer().locator('.qz-close-button').click();
-  await drawer().waitFor({ state: 'hidden' });
-};
 
 /** The drawer's content fits its width and shows no raw values. */
 async function looksRight(): Promise<void> {
@@ -373,7 +369,7 @@ describe('a field whose settings try to take over its control', () => {
 });
 
 describe('taking a task over', () => {
-  it('offers "我接管，自己投递" from the third opening of a task confirmed twice, and reports the take-over', async () => {
+  it('offers "我接管，自己投递" from the third opening of a task confirmed twice, and reports the take-over and Escape', async () => {
     await page.evaluate(() => localStorage.setItem('supplemented-task', '{"task-twice":2,"task-once":1}'));
     const options = {
       data: { profile: [{ type: 'text', label: '邮箱', module: '基本信息', required: true, value: '' }] },
@@ -385,7 +381,8 @@ describe('taking a task over', () => {
     await th().clearReports();
     await th().open({ ...options, taskId: 'task-once' });
     expect(await button('我接管，自己投递').count()).toBe(0);
-    await closeDrawer();
+    await page.keyboard.press('Escape');
+    await drawer().waitFor({ state: 'hidden' });
     await th().open({ ...options, taskId: 'task-twice' });
     await fixture.shoot('take-over');
     await button('我接管，自己投递').click();
