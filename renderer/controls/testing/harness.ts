@@ -23,34 +23,15 @@ import {
   uploadResumeFile,
 } from '../index';
 import SampleForm from './SampleForm.vue';
-
-type Binding = (member: string, argument: unknown) => Promise<unknown>;
+import { installHarnessBridge } from './harness-bridge';
 
 declare global {
   interface Window {
-    __harnessBridge?: Binding;
-    /** Local paths of picked files, by file name (the page cannot see paths). */
-    __harnessPaths?: Record<string, string>;
     controlsHarness: typeof harness;
   }
 }
 
-const call = (member: string, argument?: unknown): Promise<unknown> => {
-  const binding = window.__harnessBridge;
-  if (!binding) return Promise.reject(new Error('no harness bridge'));
-  return binding(member, argument);
-};
-
-if (window.__harnessBridge) {
-  const bridge = {
-    platform: { os: 'linux', arch: 'x64' },
-    getPathForFile: (file: File) => window.__harnessPaths?.[file.name] ?? '',
-    httpRequest: (request: unknown) => call('httpRequest', request),
-    storagePutFile: (request: unknown) => call('storagePutFile', request),
-    getBaseData: (option: unknown) => call('getBaseData', option),
-  };
-  Object.defineProperty(window, 'autofillApp', { value: bridge, configurable: true });
-}
+installHarnessBridge();
 
 const components: Record<string, Component> = {
   ...QZ_CONTROLS,

@@ -18,34 +18,15 @@ import { eventBus, type FormJsonDrawerOpenOptions } from '../../task-engine/even
 import type { FormJson, StartTaskRequest, WorkflowResult } from '../../task-engine/types';
 import { FORM_JSON_DRAWER_SERVICES } from '../use-form-json-drawer';
 import GlobalFormJsonDrawer from '../GlobalFormJsonDrawer.vue';
-
-type Binding = (member: string, argument: unknown) => Promise<unknown>;
+import { callHarness, installHarnessBridge } from '../../controls/testing/harness-bridge';
 
 declare global {
   interface Window {
-    __harnessBridge?: Binding;
-    /** Local paths of picked files, by file name (the page cannot see paths). */
-    __harnessPaths?: Record<string, string>;
     tasksHarness: typeof harness;
   }
 }
 
-const call = (member: string, argument?: unknown): Promise<unknown> => {
-  const binding = window.__harnessBridge;
-  if (!binding) return Promise.reject(new Error('no harness bridge'));
-  return binding(member, argument);
-};
-
-if (window.__harnessBridge) {
-  const bridge = {
-    platform: { os: 'linux', arch: 'x64' },
-    getPathForFile: (file: File) => window.__harnessPaths?.[file.name] ?? '',
-    httpRequest: (request: unknown) => call('httpRequest', request),
-    storagePutFile: (request: unknown) => call('storagePutFile', request),
-    getBaseData: (option: unknown) => call('getBaseData', option),
-  };
-  Object.defineProperty(window, 'autofillApp', { value: bridge, configurable: true });
-}
+installHarnessBridge();
 
 /** What the drawer and its callbacks reported, in order. */
 const reports: { kind: string; payload?: unknown }[] = [];
@@ -74,7 +55,8 @@ const harness = {
     return tasks().initialize({
       api: {
         loadAppSettings: async () => ({ taskConcurrency: 1 }),
-        startTask: (request: StartTaskRequest) => call('startTask', request) as Promise<WorkflowResult | undefined>,
+        startTask: (request: StartTaskRequest) =>
+          callHarness('startTask', request) as Promise<WorkflowResult | undefined>,
       },
     });
   },
