@@ -7,6 +7,7 @@
  * over, never failed on.
  */
 import { copyPlain, isPlainRecord } from '../task-engine/copy';
+import type { FormJson } from '../task-engine/types';
 
 /** One field of a collected form. Members not named here pass through unchanged. */
 export interface FormJsonField {
@@ -32,8 +33,8 @@ export interface FormJsonField {
   [member: string]: unknown;
 }
 
-/** Section key → section (fields, or entries of fields). */
-export type FormJson = Record<string, unknown>;
+/** Section key → section (fields, or entries of fields); the record the task engine saves. */
+export type { FormJson };
 
 /** What the drawer shows as one group: a heading and entries of the fields to show. */
 export interface FormJsonRenderGroup {
