@@ -25,7 +25,7 @@ import { startStandInServices, type StandInServices } from '../dev/server';
 import { createLoopbackLookup } from '../main/net/local-network';
 import { createServiceAccess, type FetchLike } from '../main/services/index';
 import { cacheFolder } from './bundle.mjs';
-import { launchTestChromium } from './chromium';
+import { launchTestChromium, standInNetworkArgs } from './chromium';
 import { serveFolder } from './static-folder';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,6 +35,11 @@ export interface BridgeCall {
   argument: unknown;
 }
 
+export interface HarnessOptions {
+  /** The harness page's folder (an index.html over `startHarnessPage`), from the repository's root. */
+  page?: string;
+}
+
 export interface ControlsHarness {
   readonly services: StandInServices;
   readonly client: StandInClient;
@@ -42,6 +47,12 @@ export interface ControlsHarness {
   readonly calls: BridgeCall[];
   /** Holds the page's requests to one bridge member until the returned release is called. */
   hold(member: string): () => void;
+  /**
+   * Answers the page's requests to one bridge member as failed (an HTTP request as a
+   * transport failure, other members by rejecting) until the returned restore is called;
+   * `when` limits it to the requests whose argument it accepts.
+   */
+  fail(member: string, when?: (argument: unknown) => boolean): () => void;
   open(
     browser: Browser,
     viewport?: { width: number; height: number },
@@ -49,10 +60,12 @@ export interface ControlsHarness {
   close(): Promise<void>;
 }
 
-async function buildHarness(outDir: string): Promise<void> {
+const CONTROLS_PAGE = 'renderer/controls/testing';
+
+async function buildHarness(page: string, outDir: string): Promise<void> {
   await build({
     configFile: false,
-    root: path.join(root, 'renderer/controls/testing'),
+    root: path.join(root, page),
     base: './',
     logLevel: 'warn',
     plugins: [vue()],
@@ -60,9 +73,12 @@ async function buildHarness(outDir: string): Promise<void> {
   });
 }
 
-export async function startControlsHarness(): Promise<ControlsHarness> {
+export async function startControlsHarness(options: HarnessOptions = {}): Promise<ControlsHarness> {
   const outDir = cacheFolder(root, 'controls-harness-');
-  const [services] = await Promise.all([startStandInServices({ port: 0 }), buildHarness(outDir)]);
+  const [services] = await Promise.all([
+    startStandInServices({ port: 0 }),
+    buildHarness(options.page ?? CONTROLS_PAGE, outDir),
+  ]);
   const site = await serveFolder(outDir);
   const host = (origin: string) => new URL(origin).host;
   const deployment: DeploymentSettings = {
@@ -90,10 +106,15 @@ export async function startControlsHarness(): Promise<ControlsHarness> {
   };
 
   const held = new Map<string, Promise<void>>();
+  const failing = new Map<string, (argument: unknown) => boolean>();
 
   async function answer(member: string, argument: unknown): Promise<unknown> {
     calls.push({ member, argument: JSON.parse(JSON.stringify(argument ?? null)) });
     await held.get(member);
+    if (failing.get(member)?.(argument)) {
+      if (member === 'httpRequest') return { ok: false, error: 'net::ERR_CONNECTION_RESET' };
+      throw new Error(`${member} failed`);
+    }
     switch (member) {
       case 'httpRequest': {
         const request = { ...(argument as { url: string }) };
@@ -126,6 +147,12 @@ export async function startControlsHarness(): Promise<ControlsHarness> {
       return () => {
         held.delete(member);
         release();
+      };
+    },
+    fail(member, when = () => true) {
+      failing.set(member, when);
+      return () => {
+        if (failing.get(member) === when) failing.delete(member);
       };
     },
     async open(browser, viewport = { width: 1440, height: 900 }) {
@@ -168,13 +195,23 @@ export interface ControlsHarnessFixture {
   shoot(name: string): Promise<void>;
 }
 
+export interface HarnessFixtureOptions extends HarnessOptions {
+  /** The browser reaches the stand-in hosts themselves (pictures served by the stand-in storage). */
+  standInNetwork?: boolean;
+}
+
 /** One harness, one browser and one page for the tests of a file. */
-export function useControlsHarness(): ControlsHarnessFixture {
+export function useControlsHarness(options: HarnessFixtureOptions = {}): ControlsHarnessFixture {
   let browser: Browser | undefined;
   let harness: ControlsHarness | undefined;
   let opened: { page: Page; errors: string[] } | undefined;
   beforeAll(async () => {
-    [harness, browser] = await Promise.all([startControlsHarness(), launchTestChromium()]);
+    if (options.standInNetwork) {
+      harness = await startControlsHarness(options);
+      browser = await launchTestChromium(standInNetworkArgs(harness.services.caSpkiHash));
+    } else {
+      [harness, browser] = await Promise.all([startControlsHarness(options), launchTestChromium()]);
+    }
     opened = await harness.open(browser);
     mkdirSync(CONTROLS_SCREENSHOTS, { recursive: true });
   }, 120_000);
