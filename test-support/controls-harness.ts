@@ -189,7 +189,7 @@ export interface ControlsHarnessFixture {
   readonly page: Page;
   /** Errors the page threw. */
   readonly errors: string[];
-  /** Waits until no transition or animation of the page runs (a dialog has faded in). */
+  /** Waits until no transition or finite animation of the page runs (a dialog has faded in). */
   settled(): Promise<void>;
   /** Screenshots of the page at 1440×900 and 1280×800, named `name-WxH.png`. */
   shoot(name: string): Promise<void>;
@@ -234,8 +234,13 @@ export function useControlsHarness(options: HarnessFixtureOptions = {}): Control
       return ready(opened).errors;
     },
     async settled() {
+      // Endless animations (a busy spinner) never settle and are left out.
       await fixture.page.waitForFunction(() =>
-        document.getAnimations().every((animation) => animation.playState !== 'running'),
+        document
+          .getAnimations()
+          .every(
+            (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+          ),
       );
     },
     async shoot(name) {

@@ -11,6 +11,7 @@ import ElementPlus from 'element-plus';
 import zhCn from 'element-plus/es/locale/lang/zh-cn';
 import 'element-plus/dist/index.css';
 import '../../styles/app.css';
+import './stage.css';
 import { useAuthStore } from '../../stores/auth';
 import {
   QzControls,
