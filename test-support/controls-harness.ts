@@ -1,6 +1,7 @@
 /**
  * Test equipment for real-browser tests of the interface page's shared
- * controls: builds the harness page of renderer/controls/testing, serves it
+ * controls and the résumé's components: builds a harness page
+ * (renderer/controls/testing by default), serves it
  * on loopback, and answers its bridge with the main process's own service
  * access (proxy, upload, dictionaries) against a stand-in started for the
  * test file. Requests the page addresses to the production hosts (the page
@@ -10,8 +11,6 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Agent, fetch as undiciFetch } from 'undici';
-import vue from '@vitejs/plugin-vue';
-import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
@@ -25,6 +24,7 @@ import { startStandInServices, type StandInServices } from '../dev/server';
 import { createLoopbackLookup } from '../main/net/local-network';
 import { createServiceAccess, type FetchLike } from '../main/services/index';
 import { cacheFolder } from './bundle.mjs';
+import { buildHarnessPage } from './harness-page';
 import { launchTestChromium, standInNetworkArgs } from './chromium';
 import { serveFolder } from './static-folder';
 
@@ -62,23 +62,13 @@ export interface ControlsHarness {
 
 const CONTROLS_PAGE = 'renderer/controls/testing';
 
-async function buildHarness(page: string, outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: path.join(root, page),
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  });
-}
-
 export async function startControlsHarness(options: HarnessOptions = {}): Promise<ControlsHarness> {
   const outDir = cacheFolder(root, 'controls-harness-');
-  const [services] = await Promise.all([
-    startStandInServices({ port: 0 }),
-    buildHarness(options.page ?? CONTROLS_PAGE, outDir),
-  ]);
+  const pageFolder = options.page ?? CONTROLS_PAGE;
+  const entry = path.join(root, pageFolder, 'index.html');
+  // The built page keeps its path below renderer/.
+  const pagePath = path.relative(path.join(root, 'renderer'), entry).split(path.sep).join('/');
+  const [services] = await Promise.all([startStandInServices({ port: 0 }), buildHarnessPage(entry, outDir)]);
   const site = await serveFolder(outDir);
   const host = (origin: string) => new URL(origin).host;
   const deployment: DeploymentSettings = {
@@ -161,7 +151,7 @@ export async function startControlsHarness(options: HarnessOptions = {}): Promis
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(String(error)));
       await page.exposeFunction('__harnessBridge', answer);
-      await page.goto(`${site.origin}/index.html`);
+      await page.goto(`${site.origin}/${pagePath}`);
       await page.waitForFunction(() => document.body.dataset.harness === 'ready');
       const session = (await (await client.admin('sessions', {})).json()) as { at: string; rt: string; userID: string };
       await page.evaluate(
