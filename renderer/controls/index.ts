@@ -29,6 +29,7 @@ export {
   QzInput,
   QzSelect,
 };
+export { default as FileLink } from './FileLink.vue';
 export { default as FormUploadField } from './FormUploadField.vue';
 export { default as ResumeFileValidationDialog } from './ResumeFileValidationDialog.vue';
 export { default as ResumeDictSelect } from './ResumeDictSelect.vue';
