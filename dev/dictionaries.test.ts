@@ -76,6 +76,62 @@ describe('dictionaries', () => {
     expect(majors.data.map((item) => item.name)).toEqual(['软件工程']);
   });
 
+  it('serves the résumé flat dictionaries, language certificates by language and rising salary bands', async () => {
+    const names = [
+      'marital_status',
+      'job_nature',
+      'job_seeking_status',
+      'skill_proficiency',
+      'proficiency_level',
+      'language',
+    ];
+    const answer = await general([
+      ...names.map((dictName) => ({ dictName })),
+      { dictName: 'language_certification', format: 'tree' },
+      { dictName: 'new_salary' },
+    ]);
+    const labels = answer.data.slice(0, names.length).map((entry) => entry.data.map((node) => node.label));
+    expect(labels.every((list) => list.length >= 4)).toBe(true);
+    expect(labels[1]).toEqual(['全职', '兼职', '实习', '校园']);
+    expect(labels[2]).toContain('应届毕业生');
+    expect(labels[5]?.slice(0, 2)).toEqual(['英语', '日语']);
+    const english = answer.data[names.length]?.data.find((node) => node.label === '英语');
+    expect(english?.children?.map((node) => node.label)).toEqual(
+      expect.arrayContaining(['全国大学英语四级考试(CET4)', '全国大学英语六级考试(CET6)', '英语专业八级考试(TEM-8)']),
+    );
+    const bands = (answer.data[names.length + 1]?.data ?? []) as (Node & { extra: { upperLimit: string } })[];
+    const amounts = bands.map((band) => Number(band.extra.upperLimit));
+    expect(amounts.slice(0, 3)).toEqual([1000, 2000, 3000]);
+    expect(amounts.at(-1)).toBe(250000);
+    expect(amounts.every((amount, index) => index === 0 || amount > (amounts[index - 1] ?? 0))).toBe(true);
+    expect(amounts).not.toContain(0);
+    expect(bands.find((band) => band.extra.upperLimit === '35000')?.label).toBe('3.5万');
+  });
+
+  it('keeps a withdrawn campus item in the answer, marked', async () => {
+    const tokens = await standIn.signIn();
+    const campus = await envelopeOf<{ dictionaries: { items: { value: string; deleted?: string }[] }[] }>(
+      standIn.client.gateway(
+        '/hefeng/c/desktopAppDictionary/listCampusDictionaries',
+        { dictionaryKeys: ['degree'] },
+        tokens,
+      ),
+    );
+    expect(
+      campus.data.dictionaries[0]?.items.filter((item) => item.deleted === 'DELETED').map((item) => item.value),
+    ).toEqual(['第二学士']);
+  });
+
+  it('suggests companies by keyword', async () => {
+    const companies = await envelopeOf<{ id: number; name: string }[]>(
+      standIn.client.request(
+        `${standIn.services.origins.dict}/data-normalization/api/company/suggestion?value=${encodeURIComponent('禾风')}&keyword=${encodeURIComponent('禾风')}`,
+      ),
+    );
+    expect(companies.data.map((item) => item.name)).toContain('上海禾风信息科技有限公司');
+    expect(companies.data.every((item) => item.name.includes('禾风') && item.id > 0)).toBe(true);
+  });
+
   it('answers region relations shaped by the query', async () => {
     const expected = await regions(
       'maxLevel=city&canSelectProvince=1&canSelectCity=1&canSelectUnlimit=false&canSelectNumber=5',

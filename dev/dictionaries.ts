@@ -2,10 +2,12 @@
  * Dictionary stand-ins: the campus dictionaries on the gateway
  * ("/hefeng/c/desktopAppDictionary/listCampusDictionaries") and the
  * data-normalisation host's general dictionaries (majors, schools, regions,
- * job types, industries), suggestions and region relations
- * ("/data-normalization/api/…").
+ * job types, industries, language certificates, salary bands and the résumé's
+ * flat dictionaries), suggestions (schools, majors, companies) and region
+ * relations ("/data-normalization/api/…").
  */
 import { z } from 'zod';
+import { COMPANIES, FLAT_BASE_DATA, LANGUAGE_CERTIFICATION_TREE, SALARY_BANDS } from './base-data-dictionaries';
 import { authenticate, CODE_BAD_REQUEST, type StandInContext } from './context';
 import { INDUSTRY_TREE, JOB_TYPE_TREE, MAJORS, MAJOR_TREE, SCHOOLS, type DictionaryNode } from './dictionary-data';
 import { envelope, methodNotAllowed, readJson, success, type Answer, type StandInRequest } from './http';
@@ -13,12 +15,24 @@ import { parseRegionRelationQuery, regionBaseData, regionRelationTree, REGION_RE
 
 export const CAMPUS_DICTIONARY_PATH = '/hefeng/c/desktopAppDictionary/listCampusDictionaries';
 
-const items = (...names: string[]) => names.map((name, order) => ({ strKey: `${order + 1}`, value: name, order }));
+interface CampusItem {
+  strKey: string;
+  value: string;
+  order: number;
+  deleted?: 'DELETED';
+}
 
-const CAMPUS_DICTIONARIES: Readonly<Record<string, ReturnType<typeof items>>> = Object.freeze({
+const items = (...names: string[]): CampusItem[] =>
+  names.map((name, order) => ({ strKey: `${order + 1}`, value: name, order }));
+
+const CAMPUS_DICTIONARIES: Readonly<Record<string, CampusItem[]>> = Object.freeze({
   health_status: items('健康', '有病史'),
   education_type: items('统招全日制', '非全日制', '自考', '成人教育'),
-  degree: items('学士', '双学士', '硕士', '博士', '无'),
+  // A withdrawn degree stays in the answer, marked, as the service keeps it.
+  degree: [
+    ...items('学士', '双学士', '硕士', '博士', '无'),
+    { strKey: '9', value: '第二学士', order: 2, deleted: 'DELETED' },
+  ],
   college_upgrade: items('是', '否'),
   grade_ranking: items('前5%', '前10%', '前20%', '前50%', '其他'),
   overseas_study_experience: items('有', '无'),
@@ -41,6 +55,9 @@ const GENERAL_DICTIONARIES: Readonly<Record<string, () => readonly DictionaryNod
   region_relation: () => regionBaseData(),
   new_job_type: () => JOB_TYPE_TREE,
   new_industry: () => INDUSTRY_TREE,
+  language_certification: () => LANGUAGE_CERTIFICATION_TREE,
+  new_salary: () => SALARY_BANDS,
+  ...Object.fromEntries(Object.entries(FLAT_BASE_DATA).map(([name, nodes]) => [name, () => nodes])),
 });
 
 /** A tree's nodes one after another, parents before children, without their children. */
@@ -53,6 +70,8 @@ export function generalDictionary(dictName: string, format?: string): readonly D
   const tree = Object.hasOwn(GENERAL_DICTIONARIES, dictName) ? (GENERAL_DICTIONARIES[dictName]?.() ?? []) : [];
   return format === 'nodes' ? flatten(tree) : tree;
 }
+
+const SUGGESTION_NAMES = { school: SCHOOLS, major: MAJORS, company: COMPANIES } as const;
 
 /** Suggestions give at most this many names. */
 const SUGGESTION_LIMIT = 20;
@@ -103,11 +122,11 @@ export async function handleDictionaryHost(_context: StandInContext, req: StandI
       })),
     );
   }
-  const suggestion = /^\/data-normalization\/api\/(school|major)\/suggestion$/.exec(pathname);
+  const suggestion = /^\/data-normalization\/api\/(school|major|company)\/suggestion$/.exec(pathname);
   if (suggestion) {
     if (req.method !== 'GET') return methodNotAllowed();
     const keyword = (req.url.searchParams.get('keyword') ?? '').trim();
-    const names = suggestion[1] === 'school' ? SCHOOLS : MAJORS;
+    const names = SUGGESTION_NAMES[suggestion[1] as keyof typeof SUGGESTION_NAMES];
     return success(
       keyword === ''
         ? []

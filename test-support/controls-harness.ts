@@ -1,6 +1,7 @@
 /**
  * Test equipment for real-browser tests of the interface page's shared
- * controls: builds the harness page of renderer/controls/testing, serves it
+ * controls and the résumé's components: builds a harness page
+ * (renderer/controls/testing by default), serves it
  * on loopback, and answers its bridge with the main process's own service
  * access (proxy, upload, dictionaries) against a stand-in started for the
  * test file. Requests the page addresses to the production hosts (the page
@@ -10,8 +11,6 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Agent, fetch as undiciFetch } from 'undici';
-import vue from '@vitejs/plugin-vue';
-import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
@@ -25,7 +24,8 @@ import { startStandInServices, type StandInServices } from '../dev/server';
 import { createLoopbackLookup } from '../main/net/local-network';
 import { createServiceAccess, type FetchLike } from '../main/services/index';
 import { cacheFolder } from './bundle.mjs';
-import { launchTestChromium } from './chromium';
+import { buildHarnessPage } from './harness-page';
+import { launchTestChromium, standInNetworkArgs } from './chromium';
 import { serveFolder } from './static-folder';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,9 +36,9 @@ export interface BridgeCall {
 }
 
 /** Where a harness page lives and what more its bridge answers. */
-export interface HarnessPageOptions {
-  /** The folder of the page's index.html; the shared controls' page by default. */
-  pageRoot?: string;
+export interface HarnessOptions {
+  /** The harness page's folder (an index.html), from the repository's root; the shared controls' page by default. */
+  page?: string;
   /** The page's global that offers `signIn(tokens)`. */
   pageGlobal?: string;
   /** Bridge members beyond the service access, answered by the test. */
@@ -54,6 +54,12 @@ export interface ControlsHarness {
   readonly calls: BridgeCall[];
   /** Holds the page's requests to one bridge member until the returned release is called. */
   hold(member: string): () => void;
+  /**
+   * Answers the page's requests to one bridge member as failed (an HTTP request as a
+   * transport failure, other members by rejecting) until the returned restore is called;
+   * `when` limits it to the requests whose argument it accepts.
+   */
+  fail(member: string, when?: (argument: unknown) => boolean): () => void;
   open(
     browser: Browser,
     viewport?: { width: number; height: number },
@@ -61,25 +67,16 @@ export interface ControlsHarness {
   close(): Promise<void>;
 }
 
-async function buildHarness(outDir: string, pageRoot: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: pageRoot,
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  });
-}
+const CONTROLS_PAGE = 'renderer/controls/testing';
 
-export async function startControlsHarness(options: HarnessPageOptions = {}): Promise<ControlsHarness> {
-  const {
-    pageRoot = path.join(root, 'renderer/controls/testing'),
-    pageGlobal = 'controlsHarness',
-    members = {},
-  } = options;
+export async function startControlsHarness(options: HarnessOptions = {}): Promise<ControlsHarness> {
+  const { pageGlobal = 'controlsHarness', members = {} } = options;
   const outDir = cacheFolder(root, 'controls-harness-');
-  const [services] = await Promise.all([startStandInServices({ port: 0 }), buildHarness(outDir, pageRoot)]);
+  const pageFolder = options.page ?? CONTROLS_PAGE;
+  const entry = path.join(root, pageFolder, 'index.html');
+  // The built page keeps its path below renderer/.
+  const pagePath = path.relative(path.join(root, 'renderer'), entry).split(path.sep).join('/');
+  const [services] = await Promise.all([startStandInServices({ port: 0 }), buildHarnessPage(entry, outDir)]);
   const site = await serveFolder(outDir);
   const host = (origin: string) => new URL(origin).host;
   const deployment: DeploymentSettings = {
@@ -107,10 +104,15 @@ export async function startControlsHarness(options: HarnessPageOptions = {}): Pr
   };
 
   const held = new Map<string, Promise<void>>();
+  const failing = new Map<string, (argument: unknown) => boolean>();
 
   async function answer(member: string, argument: unknown): Promise<unknown> {
     calls.push({ member, argument: JSON.parse(JSON.stringify(argument ?? null)) });
     await held.get(member);
+    if (failing.get(member)?.(argument)) {
+      if (member === 'httpRequest') return { ok: false, error: 'net::ERR_CONNECTION_RESET' };
+      throw new Error(`${member} failed`);
+    }
     switch (member) {
       case 'httpRequest': {
         const request = { ...(argument as { url: string }) };
@@ -148,13 +150,19 @@ export async function startControlsHarness(options: HarnessPageOptions = {}): Pr
         release();
       };
     },
+    fail(member, when = () => true) {
+      failing.set(member, when);
+      return () => {
+        if (failing.get(member) === when) failing.delete(member);
+      };
+    },
     async open(browser, viewport = { width: 1440, height: 900 }) {
       const context = await browser.newContext({ viewport, locale: 'zh-CN' });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(String(error)));
       await page.exposeFunction('__harnessBridge', answer);
-      await page.goto(`${site.origin}/index.html`);
+      await page.goto(`${site.origin}/${pagePath}`);
       await page.waitForFunction(() => document.body.dataset.harness === 'ready');
       const session = (await (await client.admin('sessions', {})).json()) as { at: string; rt: string; userID: string };
       await page.evaluate(
@@ -182,20 +190,30 @@ export interface ControlsHarnessFixture {
   readonly page: Page;
   /** Errors the page threw. */
   readonly errors: string[];
-  /** Waits until no transition or animation of the page runs (a dialog has faded in). */
+  /** Waits until no transition or finite animation of the page runs (a dialog has faded in). */
   settled(): Promise<void>;
   /** Screenshots of the page at 1440×900 and 1280×800, named `name-WxH.png`. */
   shoot(name: string): Promise<void>;
 }
 
+export interface HarnessFixtureOptions extends HarnessOptions {
+  /** The browser reaches the stand-in hosts themselves (pictures served by the stand-in storage). */
+  standInNetwork?: boolean;
+}
+
 /** One harness, one browser and one page for the tests of a file. */
-export function useControlsHarness(options: HarnessPageOptions = {}): ControlsHarnessFixture {
+export function useControlsHarness(options: HarnessFixtureOptions = {}): ControlsHarnessFixture {
   const screenshots = options.screenshots ?? CONTROLS_SCREENSHOTS;
   let browser: Browser | undefined;
   let harness: ControlsHarness | undefined;
   let opened: { page: Page; errors: string[] } | undefined;
   beforeAll(async () => {
-    [harness, browser] = await Promise.all([startControlsHarness(options), launchTestChromium()]);
+    if (options.standInNetwork) {
+      harness = await startControlsHarness(options);
+      browser = await launchTestChromium(standInNetworkArgs(harness.services.caSpkiHash));
+    } else {
+      [harness, browser] = await Promise.all([startControlsHarness(options), launchTestChromium()]);
+    }
     opened = await harness.open(browser);
     mkdirSync(screenshots, { recursive: true });
   }, 120_000);
@@ -218,8 +236,13 @@ export function useControlsHarness(options: HarnessPageOptions = {}): ControlsHa
       return ready(opened).errors;
     },
     async settled() {
+      // Endless animations (a busy spinner) never settle and are left out.
       await fixture.page.waitForFunction(() =>
-        document.getAnimations().every((animation) => animation.playState !== 'running'),
+        document
+          .getAnimations()
+          .every(
+            (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+          ),
       );
     },
     async shoot(name) {

@@ -31,16 +31,25 @@ export function uploadedAddress(fileUrl: string, fileName: string, fileId: strin
   return `${fileUrl}${separator}filename=${encodeURIComponent(fileName)}&fileId=${encodeURIComponent(fileId)}`;
 }
 
-/** The label of a value: the last upload's name for its own address, else the decoded last segment. */
-export function uploadDisplayName(value: string, last: LastUpload | null): string {
-  if (last && last.address === value) return last.fileName;
-  const tail = value.slice(value.lastIndexOf('/') + 1);
-  const text = tail === '' ? value : tail;
+/**
+ * The name an address shows: the text after its last "/" (the whole address
+ * when that is empty), percent-decoded, or the address as it is when it
+ * does not decode.
+ */
+export function addressDisplayName(address: string): string {
+  const tail = address.slice(address.lastIndexOf('/') + 1);
+  const text = tail === '' ? address : tail;
   try {
     return decodeURIComponent(text);
   } catch {
-    return value;
+    return address;
   }
+}
+
+/** The label of a value: the last upload's name for its own address, else the decoded last segment. */
+export function uploadDisplayName(value: string, last: LastUpload | null): string {
+  if (last && last.address === value) return last.fileName;
+  return addressDisplayName(value);
 }
 
 /** Only an http or https address becomes a live link. */

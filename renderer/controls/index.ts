@@ -1,10 +1,12 @@
 /**
  * The shared form controls of the interface page: the `Qz` family on the
- * toolkit's controls, the cascade select over dictionary trees, region trees
- * and the file checks and upload. `QzControls` registers every control under
- * its `Qz` name.
+ * toolkit's controls, the cascade select over dictionary trees, region trees,
+ * the dictionary selects over the campus, base-data and suggestion
+ * dictionaries, and the file checks and upload. `QzControls` registers every
+ * control under its `Qz` name.
  */
 import type { App, Component } from 'vue';
+import QzAutocomplete from './QzAutocomplete.vue';
 import QzButton from './QzButton.vue';
 import QzCascadeSelect from './QzCascadeSelect.vue';
 import QzCloseButton from './QzCloseButton.vue';
@@ -16,6 +18,7 @@ import QzInput from './QzInput.vue';
 import QzSelect from './QzSelect.vue';
 
 export {
+  QzAutocomplete,
   QzButton,
   QzCascadeSelect,
   QzCloseButton,
@@ -26,12 +29,18 @@ export {
   QzInput,
   QzSelect,
 };
+export { default as FileLink } from './FileLink.vue';
 export { default as FormUploadField } from './FormUploadField.vue';
 export { default as ResumeFileValidationDialog } from './ResumeFileValidationDialog.vue';
+export { default as ResumeDictSelect } from './ResumeDictSelect.vue';
+export { default as ResumeSalaryRangeSelect } from './ResumeSalaryRangeSelect.vue';
 export * from './select-options';
 export * from './date-picker';
 export * from './dict-tree';
 export * from './dict-fetch';
+export * from './dict-sources';
+export * from './salary-range';
+export { REMOTE_SEARCH_DELAY_MS, useDictSelect, type DictSelectProps } from './use-dict-select';
 export * from './cascade-view';
 export * from './region-trees';
 export * from './resume-file';
@@ -49,6 +58,7 @@ export const QZ_CONTROLS: Readonly<Record<string, Component>> = Object.freeze({
   QzDeleteButton,
   QzHighFreqTag,
   QzCascadeSelect,
+  QzAutocomplete,
 });
 
 /** Registers every control under its `Qz` name. */

@@ -16,7 +16,7 @@ import { everyKindForm, fixtureApplicationForm, hostilePropsForm } from './testi
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const starts: unknown[] = [];
 const fixture = useControlsHarness({
-  pageRoot: path.join(root, 'renderer/tasks/testing'),
+  page: 'renderer/tasks/testing',
   pageGlobal: 'tasksHarness',
   members: {
     startTask: (request) => {
