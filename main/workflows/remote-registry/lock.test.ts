@@ -51,7 +51,10 @@ describe('the cache mutation lock', () => {
       order.push(`${name}:out`);
     };
     await Promise.all([withCacheMutationLock(folder, action('a')), withCacheMutationLock(folder, action('b'))]);
-    expect(order).toEqual(['a:in', 'a:out', 'b:in', 'b:out']);
+    // Either may take the lock first (two mkdir calls race); they never overlap.
+    const first = order[0]?.split(':')[0];
+    const second = first === 'a' ? 'b' : 'a';
+    expect(order).toEqual([`${first}:in`, `${first}:out`, `${second}:in`, `${second}:out`]);
   });
 
   it('raises at once a failure other than an existing lock', async () => {
