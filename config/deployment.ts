@@ -27,9 +27,13 @@ export interface DeploymentSettings {
   readonly workflowManifestUrl: string;
   /** `FEED_BASE_URL`: base of the generic update feed on the static file server (folders "win/x64", "mac/arm64", "mac/x64" under it). */
   readonly updateFeedUrl: string;
-  /** The analytics script, its fallback address and the integrity digest it must match. */
+  /**
+   * The maker's analytics script: its production and debug addresses (both on the static host) and the
+   * integrity digest that its bytes must match. Without a digest the interface page loads no script and
+   * sends no usage events.
+   */
   readonly analyticsScriptUrl: string;
-  readonly analyticsScriptFallbackUrl: string;
+  readonly analyticsDebugScriptUrl: string;
   readonly analyticsScriptIntegrity: string;
   /** Host suffixes whose task windows stay visible in a compact window. */
   readonly visibleTaskWindowHostSuffixes: readonly string[];
@@ -53,7 +57,8 @@ export const PRODUCTION_DEPLOYMENT: DeploymentSettings = Object.freeze({
   workflowManifestUrl: 'https://static.jobora.com/2012/other/mobile/campus/autofill/server-workflows/manifest.json',
   updateFeedUrl: 'https://static.jobora.com/2012/other/mobile/vizezazozo/production',
   analyticsScriptUrl: 'https://static.jobora.com/analytics/reporter.js',
-  analyticsScriptFallbackUrl: 'https://static.jobora.com/analytics/reporter.fallback.js',
+  analyticsDebugScriptUrl: 'https://static.jobora.com/analytics/reporter.debug.js',
+  // The maker publishes no digest of its script to this build, so production sends no usage events.
   analyticsScriptIntegrity: '',
   // one suffix with a leading "." (sub-domains only), one matched as a plain suffix
   visibleTaskWindowHostSuffixes: Object.freeze(['.hire.jobora.com', 'careers.jobora.com']),
@@ -78,8 +83,9 @@ export const LOCAL_DEPLOYMENT: DeploymentSettings = Object.freeze({
   workflowManifestUrl: `${local('static')}/2012/other/mobile/campus/autofill/server-workflows/manifest.json`,
   updateFeedUrl: `${local('static')}/2012/other/mobile/vizezazozo/production`,
   analyticsScriptUrl: `${local('static')}/analytics/reporter.js`,
-  analyticsScriptFallbackUrl: `${local('static')}/analytics/reporter.fallback.js`,
-  analyticsScriptIntegrity: '',
+  analyticsDebugScriptUrl: `${local('static')}/analytics/reporter.debug.js`,
+  // The stand-in's script (dev/analytics.ts, which checks that the two agree).
+  analyticsScriptIntegrity: 'sha384-sQ5jWFDdGcCcxz6oYueweAoXwz4gf1eofISsG68ThKwA2lTXdliZWppDWuE2UGv4',
   visibleTaskWindowHostSuffixes: Object.freeze(['visible.jobs.test']),
   remoteStatusHostSuffix: 'jobora.test',
   camporaHost: local('campus'),

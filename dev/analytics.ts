@@ -1,14 +1,16 @@
 /**
  * The analytics script stand-in on the static host ("/analytics/reporter.js"
- * and its fallback address): it provides the tracker `jbStat` and its core
- * `sa`, reads `jbStatConfig` and calls its `ready`, and sends every tracked
- * event to "/analytics/collect", where the stand-in keeps the latest events
- * for tests to read.
+ * and its debug address): it provides the tracker `jbStat` and its core
+ * `sa`, reads `jbStatConfig` (its `sa` settings become `sa.para`, whose
+ * `max_string_length` cuts long string fields) and calls its `ready`, and
+ * sends every tracked event to "/analytics/collect", where the stand-in keeps
+ * the latest events for tests to read.
  */
 import { createHash } from 'node:crypto';
 import { json, methodNotAllowed, text, type Answer, type StandInRequest } from './http';
 
-export const ANALYTICS_SCRIPT_PATHS: readonly string[] = ['/analytics/reporter.js', '/analytics/reporter.fallback.js'];
+/** The production and the debug address of the script (the same bytes, so one digest fits both). */
+export const ANALYTICS_SCRIPT_PATHS: readonly string[] = ['/analytics/reporter.js', '/analytics/reporter.debug.js'];
 export const ANALYTICS_COLLECT_PATH = '/analytics/collect';
 const MAX_KEPT_EVENTS = 500;
 const MAX_EVENT_BYTES = 64 * 1024;
@@ -19,12 +21,27 @@ export const ANALYTICS_SCRIPT_SOURCE = String.raw`(function () {
   var script = document.currentScript;
   var collectUrl = new URL('/analytics/collect', script && script.src ? script.src : location.href).href;
   var distinctId = 'anonymous-' + Math.random().toString(36).slice(2);
+  var sequence = 0;
   var config = window.jbStatConfig || {};
   var page = config.page || {};
-  var KNOWN_PLUGINS = ['exposure', 'pageview'];
+  var KNOWN_PLUGINS = ['pageview', 'pageleave', 'exposure', 'heatmap'];
+  var para = { max_string_length: 500, app_js_bridge: false };
+  var settings = config.sa || {};
+  for (var key in settings) if (Object.prototype.hasOwnProperty.call(settings, key)) para[key] = settings[key];
+  function limited(fields) {
+    var out = {};
+    var max = typeof para.max_string_length === 'number' ? para.max_string_length : 500;
+    for (var name in fields || {}) {
+      if (!Object.prototype.hasOwnProperty.call(fields, name)) continue;
+      var value = fields[name];
+      out[name] = typeof value === 'string' && value.length > max ? value.slice(0, max) : value;
+    }
+    return out;
+  }
   function send(eventName, fields) {
-    var body = JSON.stringify({ eventName: String(eventName), fields: fields || {}, distinctId: distinctId,
-      appid: page.appid || '', project: config.project || '', time: Date.now() });
+    sequence += 1;
+    var body = JSON.stringify({ eventName: String(eventName), fields: limited(fields), distinctId: distinctId,
+      appid: page.appid || '', project: config.project || '', seq: sequence, time: Date.now() });
     try {
       fetch(collectUrl, { method: 'POST', body: body, mode: 'cors', credentials: 'omit', keepalive: true });
     } catch (error) {
@@ -32,7 +49,9 @@ export const ANALYTICS_SCRIPT_SOURCE = String.raw`(function () {
     }
   }
   window.sa = {
-    use: function () {},
+    para: para,
+    use: function (name) { window.sa.usedPlugins.push(String(name)); },
+    usedPlugins: [],
     knownPlugins: KNOWN_PLUGINS.slice(),
     store: { getDistinctId: function () { return distinctId; } },
   };
@@ -57,6 +76,10 @@ export interface CollectedEvent {
   distinctId: string;
   appid: string;
   receivedAt: number;
+  /** The configuration's project (the usage event's fallback load names one). */
+  project: string;
+  /** The script's own count of the events it sent, from 1: the order of tracking, whatever the arrival order. */
+  seq: number;
 }
 
 export type AnalyticsCollector = ReturnType<typeof createAnalyticsCollector>;
@@ -98,6 +121,8 @@ export function createAnalyticsCollector(now: () => number) {
         distinctId: typeof record.distinctId === 'string' ? record.distinctId : '',
         appid: typeof record.appid === 'string' ? record.appid : '',
         receivedAt: now(),
+        project: typeof record.project === 'string' ? record.project : '',
+        seq: typeof record.seq === 'number' ? record.seq : 0,
       });
       if (events.length > MAX_KEPT_EVENTS) events.splice(0, events.length - MAX_KEPT_EVENTS);
       return json({ ok: true }, 200, cors);

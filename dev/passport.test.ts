@@ -143,18 +143,37 @@ describe('starting', () => {
 });
 
 describe('login check of the analytics package', () => {
-  it('answers in its own form, and lets only pages of the maker domain read it', async () => {
+  const path = '/resumeapi/businessservice/getUserDetailHideMobileAndEmail';
+  it('reads the tokens from the token headers, answers in its own form, and lets only maker pages read it', async () => {
     const tokens = await standIn.signIn();
-    const check = (at: string, origin: string) =>
-      standIn.client.request(
-        `${standIn.services.origins.gateway}/resumeapi/businessservice/getUserDetailHideMobileAndEmail?at=${at}&rt=${tokens.rt}`,
-        { headers: { origin } },
-      );
-    const good = await check(tokens.at, standIn.services.origins.hefeng);
+    const check = (headers: Record<string, string>, query = '') =>
+      standIn.client.request(`${standIn.services.origins.gateway}${path}${query}`, { headers });
+    const good = await check({ origin: standIn.services.origins.hefeng, 'x-jb-at': tokens.at, 'x-jb-rt': tokens.rt });
     expect(await good.json()).toMatchObject({ statusCode: 200, data: { id: DEMO_USER.userId } });
     expect(good.headers.get('access-control-allow-origin')).toBe(standIn.services.origins.hefeng);
-    const foreign = await check('at_unknown', 'https://elsewhere.example');
+    const foreign = await check({ origin: 'https://elsewhere.example', 'x-jb-at': 'at_unknown', 'x-jb-rt': tokens.rt });
     expect(await foreign.json()).toMatchObject({ statusCode: 206, data: null });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    // Tokens in the address are not read.
+    const inQuery = await check({ origin: standIn.services.origins.hefeng }, `?at=${tokens.at}&rt=${tokens.rt}`);
+    expect(await inQuery.json()).toMatchObject({ statusCode: 206 });
+  });
+
+  it('grants the token headers to maker pages in the preflight only', async () => {
+    const preflight = (origin: string) =>
+      standIn.client.request(`${standIn.services.origins.gateway}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'x-jb-at,x-jb-rt',
+        },
+      });
+    const granted = await preflight(standIn.services.origins.hefeng);
+    expect(granted.status).toBe(204);
+    expect(granted.headers.get('access-control-allow-headers')).toBe('x-jb-at, x-jb-rt');
+    const refused = await preflight('https://elsewhere.example');
+    expect(refused.status).toBe(403);
+    expect(refused.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -118,12 +118,13 @@ function makerPageOrigin(context: StandInContext, req: StandInRequest): string |
 }
 
 /**
- * The analytics package's login check: GET with the tokens in the query,
- * answered in that package's own form (`statusCode`, `statusDescription`, `data`).
+ * The analytics package's login check: GET with the tokens in the gateway's
+ * token headers (never in the address), answered in that package's own form
+ * (`statusCode`, `statusDescription`, `data`).
  */
 function userLoginDetail(context: StandInContext, req: StandInRequest): Answer {
-  const at = req.url.searchParams.get('at') ?? '';
-  const rt = req.url.searchParams.get('rt') ?? '';
+  const at = header(req, 'x-jb-at');
+  const rt = header(req, 'x-jb-rt');
   const session = at ? context.state.findSession(at) : undefined;
   const now = context.now();
   let statusCode = 200;
@@ -145,6 +146,23 @@ function userLoginDetail(context: StandInContext, req: StandInRequest): Answer {
   );
 }
 
+/** Pages of the maker's domain may send the login check's token headers. */
+function userLoginDetailPreflight(context: StandInContext, req: StandInRequest): Answer {
+  const origin = makerPageOrigin(context, req);
+  if (!origin) return { status: 403, headers: { vary: 'Origin' }, body: '' };
+  return {
+    status: 204,
+    headers: {
+      'access-control-allow-origin': origin,
+      'access-control-allow-methods': 'GET',
+      'access-control-allow-headers': 'x-jb-at, x-jb-rt',
+      'access-control-max-age': '600',
+      vary: 'Origin',
+    },
+    body: '',
+  };
+}
+
 const identitySchema = z.object({ currentIdentity: z.string().trim().min(1).max(16) });
 const keyRequestSchema = z.object({ appId: z.string() });
 
@@ -163,6 +181,7 @@ export async function handlePassportApi(context: StandInContext, req: StandInReq
     }
     case '/resumeapi/businessservice/getUserDetailHideMobileAndEmail': {
       if (req.method === 'GET') return userLoginDetail(context, req);
+      if (req.method === 'OPTIONS') return userLoginDetailPreflight(context, req);
       if (req.method !== 'POST') return methodNotAllowed();
       const auth = authenticate(context, req);
       if (!auth.ok) return auth.answer;

@@ -1,19 +1,22 @@
-import { createUsageReporting, type AnalyticsReporter, type ReporterCreateOptions } from './usage-reporting';
+import { createReporter } from './analytics-reporter';
+import { createPageReporterEnvironment, reporterSettingsOf } from './page-environment';
+import { createUsageReporting } from './usage-reporting';
+import { pageDeployment } from '../frame/deployment';
 
 export * from './usage-reporting';
 
-/**
- * The analytics reporter that loads the maker's analytics script is not part
- * of this build yet: making it fails, so usage reporting stays off (page hooks
- * send nothing and held-back diagnostics are dropped at readiness).
- */
-function createAnalyticsReporter(_options: ReporterCreateOptions): AnalyticsReporter {
-  throw new Error('analytics reporter is not available in this build');
-}
+/** Pre-release builds (anything but a production build) report through the debug script. */
+export const IS_PRE: boolean = import.meta.env?.MODE !== 'production';
 
+/**
+ * The page's one usage reporting, over the analytics reporter of this page's
+ * deployment. Making the reporter fails, and usage reporting stays off, when
+ * the deployment configures no digest for the analytics script.
+ */
 const usageReporting = createUsageReporting({
-  createReporter: createAnalyticsReporter,
-  isPreRelease: import.meta.env?.MODE !== 'production',
+  createReporter: (options) =>
+    createReporter(options, createPageReporterEnvironment(reporterSettingsOf(pageDeployment()))),
+  isPreRelease: IS_PRE,
 });
 
 export const initReporter = usageReporting.initReporter;

@@ -3,6 +3,7 @@ import {
   AUTOFILL_EXCEPTION_EVENT,
   createUsageReporting,
   FIRST_INSTALL_LAUNCH_EVENT,
+  MAX_DIAGNOSTIC_REASSEMBLED_LENGTH,
   MAX_DIAGNOSTIC_REPORT_LENGTH,
   type AnalyticsReporter,
 } from './usage-reporting';
@@ -37,6 +38,40 @@ describe('usage reporting', () => {
     ]);
     expect((page.jbStatConfig as { sa: { max_string_length: number } }).sa.max_string_length).toBe(16000);
     expect((page.sa as { para: { max_string_length: number } }).para.max_string_length).toBe(16000);
+  });
+
+  it('holds back at most the reassembly limit: a text that would pass it is dropped, a later shorter one still held', async () => {
+    const { reporter, reporting } = setup();
+    const longest = 'x'.repeat(MAX_DIAGNOSTIC_REPORT_LENGTH);
+    const count = Math.floor(MAX_DIAGNOSTIC_REASSEMBLED_LENGTH / MAX_DIAGNOSTIC_REPORT_LENGTH) - 1;
+    for (let i = 0; i < count; i += 1) reporting.reportWorkflowDiagnostic(longest);
+    const room = MAX_DIAGNOSTIC_REASSEMBLED_LENGTH - count * MAX_DIAGNOSTIC_REPORT_LENGTH;
+    reporting.reportWorkflowDiagnostic(`${longest}!`.slice(0, room + 1));
+    reporting.reportWorkflowDiagnostic('y'.repeat(room));
+    await reporting.initReporter();
+    const sent = reporter.track.mock.calls.map((call) => (call[0] as { data: { data: string } }).data.data);
+    expect(sent).toHaveLength(count + 1);
+    expect(sent.at(-1)).toBe('y'.repeat(room));
+  });
+
+  it('creates the reporter with the application id, empty data and the environment of the build', async () => {
+    const created: unknown[] = [];
+    for (const isPreRelease of [true, false]) {
+      const reporting = createUsageReporting({
+        createReporter: (options) => {
+          created.push(options);
+          return { track: vi.fn(), login: vi.fn(), setBaseData: vi.fn() };
+        },
+        isPreRelease,
+        globals: () => ({}),
+        wait: async () => undefined,
+      });
+      await reporting.initReporter();
+    }
+    expect(created).toEqual([
+      { env: 'development', appid: 'A39', data: {} },
+      { env: 'production', appid: 'A39', data: {} },
+    ]);
   });
 
   it('without a reporter, drops held diagnostics and every hook sends nothing, but records the page code', async () => {

@@ -21,10 +21,11 @@ export interface AnalyticsReporter {
   setBaseData(data: EventData): unknown;
 }
 
+/** What the page hands the reporter when it makes it. */
 export interface ReporterCreateOptions {
   env: 'development' | 'production';
-  appId: string;
-  baseData: EventData;
+  appid: string;
+  data: EventData;
 }
 
 export type UsageSend = (eventName: string, data?: EventData) => void;
@@ -116,8 +117,8 @@ export function createUsageReporting(options: UsageReportingOptions): UsageRepor
     try {
       reporterInstance = options.createReporter({
         env: options.isPreRelease ? 'development' : 'production',
-        appId: ANALYTICS_APP_ID,
-        baseData: {},
+        appid: ANALYTICS_APP_ID,
+        data: {},
       });
       configureDiagnosticStringLimit();
       await wait(START_SETTLE_MS);
