@@ -1,3 +1,4 @@
+import './content-policy';
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import ElementPlus from 'element-plus';

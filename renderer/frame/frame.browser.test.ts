@@ -1,33 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { existsSync, mkdirSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { builtInterfacePage } from '../../test-support/built-interface-page';
 import { launchTestChromium } from '../../test-support/chromium';
 import { serveFolder } from '../../test-support/static-folder';
 import { installStandInApp, type StandInCall, type StandInScenario } from './testing/stand-in-app';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const distRenderer = path.join(root, 'dist/renderer');
 const screenshots = path.join(root, 'test-output/e2e-visual');
 
 let browser: Browser;
 let server: { origin: string; close(): Promise<void> };
 
 beforeAll(async () => {
-  if (!existsSync(path.join(distRenderer, 'index.html'))) {
-    const built = spawnSync(
-      process.execPath,
-      [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-      },
-    );
-    if (built.status !== 0) throw new Error('the interface page did not build');
-  }
-  server = await serveFolder(distRenderer);
+  server = await serveFolder(builtInterfacePage());
   browser = await launchTestChromium();
 }, 180_000);
 

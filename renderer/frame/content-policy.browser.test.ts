@@ -1,0 +1,194 @@
+/**
+ * The built interface page under its content security policy, in real
+ * Chromium: every page of the route table and the sign-in gate run without a
+ * single violation, while inline and evaluated code and every host but the
+ * analytics script's are refused.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PRODUCTION_DEPLOYMENT } from '../../config/deployment';
+import { builtInterfacePage } from '../../test-support/built-interface-page';
+import { launchTestChromium } from '../../test-support/chromium';
+import { serveFolder } from '../../test-support/static-folder';
+import { installStandInApp, type StandInScenario } from './testing/stand-in-app';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const screenshots = path.join(root, 'test-output/content-policy');
+/** The route table's paths, read from its source so that a new page is checked too. */
+const ROUTE_PATHS = [
+  ...readFileSync(path.join(root, 'renderer/frame/app-router.ts'), 'utf8').matchAll(/\{ path: '(\/[^']*)'/g),
+].map((match) => match[1]!);
+/** The page is served from loopback, so it takes the production deployment and its analytics host. */
+const ANALYTICS_ORIGIN = new URL(PRODUCTION_DEPLOYMENT.analyticsScriptUrl).origin;
+
+let browser: Browser;
+let server: { origin: string; close(): Promise<void> };
+
+beforeAll(async () => {
+  server = await serveFolder(builtInterfacePage());
+  // Nothing leaves the machine: the admitted analytics host and the foreign ones resolve nowhere.
+  browser = await launchTestChromium([
+    `--host-resolver-rules=MAP ${new URL(ANALYTICS_ORIGIN).hostname} ~NOTFOUND, MAP *.foreign.example ~NOTFOUND`,
+  ]);
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface Violation {
+  directive: string;
+  blocked: string;
+}
+
+/** Records the page's policy violations from before its first script. */
+function recordViolations(): void {
+  const seen: Violation[] = [];
+  Object.defineProperty(window, '__violations', { value: seen });
+  document.addEventListener('securitypolicyviolation', (event) =>
+    seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI }),
+  );
+}
+
+const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __violations: Violation[] }).__violations);
+
+async function open(scenario: StandInScenario, viewport = { width: 1440, height: 900 }) {
+  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const requests: string[] = [];
+  const failures: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('request', (request) => requests.push(request.url()));
+  page.on('requestfailed', (request) => failures.push(`${request.url()} ${request.failure()?.errorText ?? ''}`));
+  await page.addInitScript(recordViolations);
+  await page.addInitScript(installStandInApp, scenario);
+  await page.goto(`${server.origin}/index.html`);
+  await page.locator('aside[aria-label="主导航"]').waitFor();
+  return { page, context, errors, requests, failures };
+}
+
+/** Two animation frames: whatever the last change rendered has been laid out and painted. */
+const rendered = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+
+describe('the interface page’s content security policy', () => {
+  it('is the page’s own, first in its head', async () => {
+    const { page, context } = await open({ signedIn: false, resumeEmpty: false, tasks: [] });
+    const policy = await page.evaluate(
+      () => document.head.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+    );
+    expect(policy).toContain("script-src 'self' ");
+    expect(policy).toContain(ANALYTICS_ORIGIN);
+    await context.close();
+  });
+
+  it.each([
+    { width: 1440, height: 900 },
+    { width: 1280, height: 800 },
+  ])('lets every page and the sign-in gate run without a violation at $width×$height', async (viewport) => {
+    mkdirSync(screenshots, { recursive: true });
+    const signedOut = await open({ signedIn: false, resumeEmpty: false, tasks: [] }, viewport);
+    await signedOut.page.getByRole('dialog', { name: '骏途账号登录' }).waitFor({ state: 'attached' });
+    await rendered(signedOut.page);
+    expect(await violations(signedOut.page)).toEqual([]);
+    await signedOut.page.screenshot({
+      path: path.join(screenshots, `sign-in-${viewport.width}x${viewport.height}.png`),
+    });
+    await signedOut.context.close();
+
+    const { page, context, errors } = await open(
+      { signedIn: true, resumeEmpty: false, tasks: [], userName: '李同学' },
+      viewport,
+    );
+    expect(ROUTE_PATHS.length).toBeGreaterThan(10);
+    for (const route of ROUTE_PATHS) {
+      await page.evaluate((to) => (location.hash = `#${to}`), route);
+      await page.waitForFunction((to) => location.hash === `#${to === '/' ? '/job-square' : to}`, route);
+      await page.locator('main.app-content').waitFor();
+      await rendered(page);
+      expect(await violations(page), route).toEqual([]);
+      const name = route === '/' ? 'root' : route.slice(1);
+      await page.screenshot({ path: path.join(screenshots, `${name}-${viewport.width}x${viewport.height}.png`) });
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('refuses an inline script, evaluated code and a foreign host; admits the analytics host', async () => {
+    const { page, context, requests, failures } = await open({ signedIn: false, resumeEmpty: false, tasks: [] });
+    const outcome = await page.evaluate(async () => {
+      const probe = window as unknown as { __inlineRan?: boolean; __foreignRan?: boolean };
+      const inline = document.createElement('script');
+      inline.textContent = 'window.__inlineRan = true;';
+      document.body.append(inline);
+      // Run from the page's own task queue, not from the test's evaluation (which the policy does not govern).
+      const evaluated = await new Promise<string>((resolve) =>
+        setTimeout(() => {
+          try {
+            (0, eval)('1');
+            resolve('ran');
+          } catch (error) {
+            resolve((error as Error).name);
+          }
+        }),
+      );
+      const foreignScript = await new Promise<string>((resolve) => {
+        const script = document.createElement('script');
+        script.src = 'https://cdn.foreign.example/tracker.js';
+        script.onload = () => resolve('loaded');
+        script.onerror = () => resolve('refused');
+        document.body.append(script);
+      });
+      const foreignImage = await new Promise<string>((resolve) => {
+        const image = new Image();
+        image.onload = () => resolve('loaded');
+        image.onerror = () => resolve('refused');
+        image.src = 'https://img.foreign.example/pixel.gif';
+      });
+      const foreignFetch = await fetch('https://api.foreign.example/collect', { method: 'POST', body: '{}' }).then(
+        () => 'sent',
+        () => 'refused',
+      );
+      return { inlineRan: probe.__inlineRan === true, evaluated, foreignScript, foreignImage, foreignFetch };
+    });
+    expect(outcome).toEqual({
+      inlineRan: false,
+      evaluated: 'EvalError',
+      foreignScript: 'refused',
+      foreignImage: 'refused',
+      foreignFetch: 'refused',
+    });
+    await expect
+      .poll(async () => (await violations(page)).map((v) => `${v.directive} ${v.blocked}`).sort())
+      .toEqual(
+        [
+          'script-src-elem inline',
+          'script-src eval',
+          'script-src-elem https://cdn.foreign.example/tracker.js',
+          'img-src https://img.foreign.example/pixel.gif',
+          'connect-src https://api.foreign.example/collect',
+        ].sort(),
+      );
+    // The policy stopped every foreign request before it left the page.
+    const foreign = requests.filter((url) => url.includes('foreign.example'));
+    await expect
+      .poll(() => failures.filter((failure) => failure.includes('foreign.example')).sort())
+      .toEqual(foreign.map((url) => `${url} csp`).sort());
+
+    // The analytics host is admitted: the request leaves the page (and finds no server here).
+    const analyticsUrl = `${ANALYTICS_ORIGIN}/analytics/collect`;
+    await page.evaluate((url) => fetch(url, { method: 'POST', body: '{}' }).catch(() => undefined), analyticsUrl);
+    expect(requests).toContain(analyticsUrl);
+    expect(failures.filter((failure) => failure.startsWith(analyticsUrl))).not.toContain(`${analyticsUrl} csp`);
+    expect((await violations(page)).filter((v) => v.blocked.startsWith(ANALYTICS_ORIGIN))).toEqual([]);
+    await context.close();
+  });
+});
