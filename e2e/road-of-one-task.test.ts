@@ -336,6 +336,32 @@ describe('the road of one task', () => {
       expect(reported.map((report) => [report.reason, report.fields.map((field) => field.key)])).toEqual(
         emptyRequired.length > 0 ? [['required-fields-empty', emptyRequired]] : [],
       );
+      // Usage reporting sent the launch (the page started signed out) and each diagnostics text, whole, through
+      // the analytics script, which ran under the interface page's content security policy.
+      const analytics = await waitFor(
+        'the usage events at the analytics stand-in',
+        () => current.standIn.analyticsEvents(),
+        (events) => {
+          const names = events.map((event) => event.eventName);
+          return (
+            names.includes('DODirorav_Edevi') &&
+            names.includes('vupa_func_call') &&
+            names.filter((name) => name === 'ai_fillout_process_exception_report').length === diagnostics.length
+          );
+        },
+        { timeoutMs: 10_000 },
+      );
+      const fromPage = analytics.filter((event) => event.appid === 'A39');
+      expect(fromPage.find((event) => event.eventName === 'DODirorav_Edevi')?.fields).toEqual({ is_login: false });
+      expect(fromPage.find((event) => event.eventName === 'vupa_func_call')?.fields).toMatchObject({
+        t_func_name: 'init',
+        t_platform: 'pc',
+      });
+      expect(
+        fromPage
+          .filter((event) => event.eventName === 'ai_fillout_process_exception_report')
+          .map((event) => event.fields.data),
+      ).toEqual(diagnostics);
       // Nothing was submitted: the user confirms on the page.
       expect(await current.standIn.applications()).toEqual([]);
 

@@ -5,6 +5,7 @@
  */
 import { promises as fs } from 'node:fs';
 import { LOCAL_SERVICES_PORT } from '../../config/deployment';
+import type { CollectedEvent } from '../../dev/analytics';
 import { createStandInClient, type StandInClient } from '../../dev/client';
 import { startStandInServices, type StandInServices } from '../../dev/server';
 
@@ -44,6 +45,8 @@ export interface StandInHarness {
   publishWorkflows(change: { tamper?: 'none' | 'module' | 'sdk'; version?: string }): Promise<void>;
   /** Live access tokens ("at": then 206) or refresh tokens too ("rt": then 208) run out. */
   expireTokens(which: 'at' | 'rt'): Promise<void>;
+  /** The events the analytics script delivered, in the order the interface page tracked them. */
+  analyticsEvents(): Promise<CollectedEvent[]>;
   stop(): Promise<void>;
 }
 
@@ -135,6 +138,10 @@ export async function startStandIn(stateDir: string): Promise<StandInHarness> {
     },
     async expireTokens(which) {
       await okJson('letting the tokens run out', client.admin('tokens/expire', { which }));
+    },
+    async analyticsEvents() {
+      const { events } = await okJson<{ events: CollectedEvent[] }>('reading the analytics', client.admin('analytics'));
+      return events.sort((a, b) => a.seq - b.seq);
     },
     async stop() {
       await client.close().catch(() => undefined);
