@@ -120,6 +120,34 @@ describe('the interface page’s content security policy', () => {
     }
     expect(errors).toEqual([]);
     await context.close();
+
+    // The update dialog, whose release note is markup the page renders itself.
+    const update = await open(
+      {
+        signedIn: true,
+        resumeEmpty: false,
+        tasks: [],
+        versionCheck: {
+          updateAvailable: true,
+          latestVersion: '0.2.0',
+          forceUpdate: true,
+          releaseNote:
+            '### 新功能\n- 智能任务支持**批量确认**投递结果\n\n详见[更新日志](https://hefeng.jobora.test/changelog)',
+          packageUrl: 'https://static.jobora.test/hefeng-desktop/win/x64/setup.exe',
+          packageSha256: 'ab'.repeat(32),
+          packageSizeBytes: 393216,
+        },
+        updateDownload: 'hold',
+      },
+      viewport,
+    );
+    const dialog = update.page.getByRole('dialog', { name: '发现新版本 V0.2.0' });
+    await dialog.waitFor();
+    await expect.poll(() => dialog.evaluate((node) => node.getAnimations({ subtree: true }).length)).toBe(0);
+    expect(await violations(update.page)).toEqual([]);
+    await update.page.screenshot({ path: path.join(screenshots, `update-${viewport.width}x${viewport.height}.png`) });
+    expect(update.errors).toEqual([]);
+    await update.context.close();
   });
 
   it('refuses an inline script, evaluated code and a foreign host; admits the analytics host', async () => {
