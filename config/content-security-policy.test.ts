@@ -1,6 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { analyticsScriptOrigins, interfacePageContentSecurityPolicy } from './content-security-policy';
+import {
+  analyticsScriptOrigins,
+  fileStorageOrigins,
+  interfacePageContentSecurityPolicy,
+} from './content-security-policy';
 import { DEPLOYMENTS } from './deployment';
 
 const indexHtml = readFileSync(new URL('../renderer/index.html', import.meta.url), 'utf8');
@@ -23,14 +27,16 @@ describe('the interface page’s content security policy', () => {
     expect(head.indexOf('charset')).toBeLessThan(head.indexOf('Content-Security-Policy'));
   });
 
-  it('admits the page’s own files and the analytics script hosts only, and no inline or evaluated code', () => {
+  it('runs the page’s own files and the analytics script only, no inline or evaluated code; images also from file storage', () => {
     const hosts = analyticsScriptOrigins(DEPLOYMENTS);
     expect(hosts).toEqual(['https://static.jobora.com', 'https://static.jobora.test:47443']);
     const policy = directives(interfacePageContentSecurityPolicy());
     expect(policy.get('default-src')).toEqual(["'none'"]);
     expect(policy.get('script-src')).toEqual(["'self'", ...hosts]);
     expect(policy.get('connect-src')).toEqual(["'self'", ...hosts]);
-    expect(policy.get('img-src')).toEqual(["'self'", 'data:', ...hosts]);
+    const storage = fileStorageOrigins(DEPLOYMENTS);
+    expect(storage).toEqual(['https://storage.jobora.com', 'https://storage.jobora.test:47443']);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', ...hosts, ...storage]);
     expect(policy.get('style-src')).toEqual(["'self'"]);
     for (const sources of policy.values()) {
       expect(sources.filter((source) => /unsafe|\*|^https?:$/.test(source))).toEqual([]);

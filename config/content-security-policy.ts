@@ -1,14 +1,17 @@
 /**
  * The content security policy of the interface page. It travels inside the
- * page itself (a meta element that the build writes first into the page's
- * head), so it holds wherever the page's bytes are served from: the
- * Electron shell's "autofill" scheme handler, the Chromium shell's request
- * interception, or a plain folder in a test.
+ * page itself (a meta element first in the page's head), so it holds
+ * wherever the page's bytes are served from: the Electron shell's "autofill"
+ * scheme handler, the Chromium shell's request interception, or a plain
+ * folder in a test.
  *
- * The page runs its own files only. The one outside host it admits is the
- * maker's script server that serves the analytics script (which also takes
- * the script's events, and serves the account's avatar): for its scripts,
- * connections and images.
+ * The page runs its own files only, and no inline or evaluated code. The one
+ * outside host it admits for scripts and connections is the maker's script
+ * server that serves the analytics script (and takes the script's events).
+ * Images may also come from that server (the account's avatar), from the
+ * maker's file storage (the user's uploaded identity photo) and from the
+ * page itself (`data:` images of its bundle, `blob:` previews of a file the
+ * user just picked).
  */
 import { DEPLOYMENTS, type DeploymentSettings } from './deployment';
 
@@ -21,12 +24,27 @@ function originOf(url: string): string | undefined {
   }
 }
 
+const distinct = (origins: (string | undefined)[]): string[] => [
+  ...new Set(origins.filter((origin): origin is string => origin !== undefined)),
+];
+
 /** The https origins of the analytics scripts of these deployments, each once. */
 export function analyticsScriptOrigins(deployments: readonly DeploymentSettings[]): string[] {
-  const origins = deployments.flatMap((deployment) =>
-    [deployment.analyticsScriptUrl, deployment.analyticsDebugScriptUrl].map(originOf),
+  return distinct(
+    deployments.flatMap((deployment) =>
+      [deployment.analyticsScriptUrl, deployment.analyticsDebugScriptUrl].map(originOf),
+    ),
   );
-  return [...new Set(origins.filter((origin): origin is string => origin !== undefined))];
+}
+
+/** The https origins of the file storage of these deployments, each once. */
+export function fileStorageOrigins(deployments: readonly DeploymentSettings[]): string[] {
+  return distinct(deployments.map((deployment) => originOf(deployment.fileStorageHost)));
+}
+
+export interface ContentPolicyHosts {
+  analytics: readonly string[];
+  fileStorage: readonly string[];
 }
 
 /**
@@ -34,14 +52,18 @@ export function analyticsScriptOrigins(deployments: readonly DeploymentSettings[
  * picks its deployment by the host that serves it), or for the given hosts.
  */
 export function interfacePageContentSecurityPolicy(
-  analyticsOrigins: readonly string[] = analyticsScriptOrigins(DEPLOYMENTS),
+  hosts: ContentPolicyHosts = {
+    analytics: analyticsScriptOrigins(DEPLOYMENTS),
+    fileStorage: fileStorageOrigins(DEPLOYMENTS),
+  },
 ): string {
-  const hosts = analyticsOrigins.join(' ');
+  const analytics = hosts.analytics.join(' ');
+  const images = distinct([...hosts.analytics, ...hosts.fileStorage]).join(' ');
   return [
     "default-src 'none'",
-    `script-src 'self' ${hosts}`,
-    `connect-src 'self' ${hosts}`,
-    `img-src 'self' data: ${hosts}`,
+    `script-src 'self' ${analytics}`,
+    `connect-src 'self' ${analytics}`,
+    `img-src 'self' data: blob: ${images}`,
     "style-src 'self'",
     "font-src 'self' data:",
     "object-src 'none'",

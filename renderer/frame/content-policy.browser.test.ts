@@ -2,7 +2,7 @@
  * The built interface page under its content security policy, in real
  * Chromium: every page of the route table and the sign-in gate run without a
  * single violation, while inline and evaluated code and every host but the
- * analytics script's are refused.
+ * analytics script's (and, for images, the file storage's) are refused.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -23,6 +23,7 @@ const ROUTE_PATHS = [
 ].map((match) => match[1]!);
 /** The page is served from loopback, so it takes the production deployment and its analytics host. */
 const ANALYTICS_ORIGIN = new URL(PRODUCTION_DEPLOYMENT.analyticsScriptUrl).origin;
+const STORAGE_ORIGIN = new URL(PRODUCTION_DEPLOYMENT.fileStorageHost).origin;
 
 let browser: Browser;
 let server: { origin: string; close(): Promise<void> };
@@ -31,7 +32,9 @@ beforeAll(async () => {
   server = await serveFolder(builtInterfacePage());
   // Nothing leaves the machine: the admitted analytics host and the foreign ones resolve nowhere.
   browser = await launchTestChromium([
-    `--host-resolver-rules=MAP ${new URL(ANALYTICS_ORIGIN).hostname} ~NOTFOUND, MAP *.foreign.example ~NOTFOUND`,
+    `--host-resolver-rules=${[ANALYTICS_ORIGIN, STORAGE_ORIGIN, 'https://*.foreign.example']
+      .map((origin) => `MAP ${new URL(origin).hostname} ~NOTFOUND`)
+      .join(', ')}`,
   ]);
 }, 180_000);
 
@@ -150,7 +153,7 @@ describe('the interface page’s content security policy', () => {
     await update.context.close();
   });
 
-  it('refuses an inline script, evaluated code and a foreign host; admits the analytics host', async () => {
+  it('refuses an inline script, evaluated code and a foreign host; admits the analytics host and the page’s images', async () => {
     const { page, context, requests, failures } = await open({ signedIn: false, resumeEmpty: false, tasks: [] });
     const outcome = await page.evaluate(async () => {
       const probe = window as unknown as { __inlineRan?: boolean; __foreignRan?: boolean };
@@ -211,12 +214,35 @@ describe('the interface page’s content security policy', () => {
       .poll(() => failures.filter((failure) => failure.includes('foreign.example')).sort())
       .toEqual(foreign.map((url) => `${url} csp`).sort());
 
-    // The analytics host is admitted: the request leaves the page (and finds no server here).
+    // Admitted: the analytics host's connection and the stored photo leave the page (and find no server here);
+    // a preview the page makes of a picked file shows.
     const analyticsUrl = `${ANALYTICS_ORIGIN}/analytics/collect`;
-    await page.evaluate((url) => fetch(url, { method: 'POST', body: '{}' }).catch(() => undefined), analyticsUrl);
-    expect(requests).toContain(analyticsUrl);
-    expect(failures.filter((failure) => failure.startsWith(analyticsUrl))).not.toContain(`${analyticsUrl} csp`);
-    expect((await violations(page)).filter((v) => v.blocked.startsWith(ANALYTICS_ORIGIN))).toEqual([]);
+    const photoUrl = `${STORAGE_ORIGIN}/files/photo-1`;
+    const preview = await page.evaluate(
+      async ({ analyticsUrl, photoUrl }) => {
+        await fetch(analyticsUrl, { method: 'POST', body: '{}' }).catch(() => undefined);
+        const show = (src: string) =>
+          new Promise<string>((resolve) => {
+            const image = new Image();
+            image.onload = () => resolve('shown');
+            image.onerror = () => resolve('not shown');
+            image.src = src;
+          });
+        await show(photoUrl);
+        const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="2" height="2"/>';
+        return show(URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' })));
+      },
+      { analyticsUrl, photoUrl },
+    );
+    expect(preview).toBe('shown');
+    for (const url of [analyticsUrl, photoUrl]) {
+      expect(requests).toContain(url);
+      expect(failures).not.toContain(`${url} csp`);
+    }
+    expect((await violations(page)).filter((v) => !v.blocked.includes('foreign.example'))).toEqual([
+      { directive: 'script-src-elem', blocked: 'inline' },
+      { directive: 'script-src', blocked: 'eval' },
+    ]);
     await context.close();
   });
 });

@@ -130,7 +130,9 @@ describe('the analytics reporter with the stand-in script', () => {
   });
 
   it('usage reporting under the page’s policy: the launch and held-back diagnostics arrive whole', async () => {
-    const { page } = await openHarness(interfacePageContentSecurityPolicy([services.origins.static]));
+    const { page } = await openHarness(
+      interfacePageContentSecurityPolicy({ analytics: [services.origins.static], fileStorage: [] }),
+    );
     const piece = `{"schemaVersion":1,"chunk":"${'缺少必填项证件号码'.repeat(700)}"}`;
     await page.evaluate(
       async ({ settings, piece }) => {
