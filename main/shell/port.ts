@@ -202,6 +202,43 @@ export interface ShellPageEvents {
 
 export type ShellPageEventName = keyof ShellPageEvents;
 
+export interface ExecuteScriptOptions {
+  /** The longest the caller waits for the script's value, in milliseconds. */
+  timeoutMs?: number;
+}
+
+/**
+ * Ends `running` with a failure once `timeoutMs` has passed (no limit without one), after calling
+ * `abandon`, which lets the adapter stop watching the run. A script that outlives its limit is left
+ * to the page; its late answer or failure is dropped.
+ */
+export function withScriptTimeLimit<T>(
+  running: Promise<T>,
+  timeoutMs: number | undefined,
+  abandon: () => void = () => undefined,
+): Promise<T> {
+  if (timeoutMs === undefined || !Number.isFinite(timeoutMs)) return running;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => {
+        abandon();
+        reject(new Error(`The script did not finish: it ran longer than ${timeoutMs} ms`));
+      },
+      Math.max(0, timeoutMs),
+    );
+    running.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
 export interface ShellDebugger {
   isAttached(): boolean;
   /** Fails when another debugger is attached or the page is gone. */
@@ -223,8 +260,12 @@ export interface ShellPage {
   getTitle(): string;
   canGoBack(): boolean;
   goBack(): void;
-  /** Runs `code` in the page's main world and resolves with its value, awaiting a returned promise. */
-  executeScript<T = unknown>(code: string): Promise<T>;
+  /**
+   * Runs `code` in the page's main world and resolves with its value, awaiting a returned promise.
+   * Rejects when the script throws, the page closes or navigates away while it runs, or, with a
+   * `timeoutMs`, when it has not finished in that time (the page may go on running it).
+   */
+  executeScript<T = unknown>(code: string, options?: ExecuteScriptOptions): Promise<T>;
   /** Sends an event to this page's bridge. */
   send(channel: string, payload?: unknown): void;
   on<K extends ShellPageEventName>(event: K, listener: (details: ShellPageEvents[K]) => void): Unsubscribe;

@@ -14,6 +14,7 @@
 import type { BrowserContext, CDPSession, Frame, Page, Request as PageRequest } from 'playwright-core';
 import type {
   BridgeKind,
+  ExecuteScriptOptions,
   FindInPageOptions,
   KeyInput,
   NavigationDetails,
@@ -26,7 +27,7 @@ import type {
   SuppressedKey,
   Unsubscribe,
 } from '../port';
-import { createSuppressedKeyRegistry } from '../port';
+import { createSuppressedKeyRegistry, withScriptTimeLimit } from '../port';
 import { FIND_IN_PAGE_SCRIPT, type FindAnswer } from './find-in-page';
 import {
   DISPATCH_NAME,
@@ -422,6 +423,26 @@ export function createChromiumPage(
     return page;
   };
 
+  /** Runs a script in the main frame's main world; the page's own failure comes back as its message. */
+  async function runScript<T>(code: string): Promise<T> {
+    const page = await alive();
+    const wrapped =
+      `(async () => { try { return { ok: true, value: await (0, eval)(${JSON.stringify(code)}) }; } ` +
+      `catch (error) { return { ok: false, message: error && typeof error === 'object' && 'message' in error ? String(error.message) : String(error) }; } })()`;
+    let answer: InvokeAnswer;
+    try {
+      answer = (await page.mainFrame().evaluate(wrapped)) as InvokeAnswer;
+    } catch (error) {
+      if (isGone(error) || destroyed) throw new Error('The script did not finish: the page was closed');
+      if (/Execution context was destroyed|navigat/i.test(errorMessage(error))) {
+        throw new Error('The script did not finish: the page navigated away');
+      }
+      throw new Error(`The script did not finish: ${cleanPlaywrightMessage(error)}`);
+    }
+    if (!answer.ok) throw new Error(answer.message);
+    return answer.value as T;
+  }
+
   const dispatch = (message: MainMessage) => {
     if (destroyed) return;
     sendChain = sendChain
@@ -578,23 +599,8 @@ export function createChromiumPage(
         .finally(() => clearProgrammatic(asked));
     },
 
-    async executeScript<T = unknown>(code: string): Promise<T> {
-      const page = await alive();
-      const wrapped =
-        `(async () => { try { return { ok: true, value: await (0, eval)(${JSON.stringify(code)}) }; } ` +
-        `catch (error) { return { ok: false, message: error && typeof error === 'object' && 'message' in error ? String(error.message) : String(error) }; } })()`;
-      let answer: InvokeAnswer;
-      try {
-        answer = (await page.mainFrame().evaluate(wrapped)) as InvokeAnswer;
-      } catch (error) {
-        if (isGone(error) || destroyed) throw new Error('The script did not finish: the page was closed');
-        if (/Execution context was destroyed|navigat/i.test(errorMessage(error))) {
-          throw new Error('The script did not finish: the page navigated away');
-        }
-        throw new Error(`The script did not finish: ${cleanPlaywrightMessage(error)}`);
-      }
-      if (!answer.ok) throw new Error(answer.message);
-      return answer.value as T;
+    executeScript<T = unknown>(code: string, options?: ExecuteScriptOptions): Promise<T> {
+      return withScriptTimeLimit(runScript<T>(code), options?.timeoutMs);
     },
 
     send(channel: string, payload?: unknown): void {

@@ -175,6 +175,14 @@ describe('Chromium shell port', () => {
     await expect(view.page.executeScript('Promise.reject(new TypeError("late failure"))')).rejects.toThrow(
       'late failure',
     );
+    await expect(view.page.executeScript('new Promise(() => {})', { timeoutMs: 300 })).rejects.toThrow(
+      'The script did not finish: it ran longer than 300 ms',
+    );
+    await expect(
+      view.page.executeScript('new Promise(() => { location.href = "/page"; })', { timeoutMs: 10_000 }),
+    ).rejects.toThrow('The script did not finish: the page navigated away');
+    await expect.poll(() => view.page.getURL()).toBe(`${site.origin}/page`);
+    expect(await view.page.executeScript('1 + 1', { timeoutMs: 1000 })).toBe(2);
   });
 
   it('puts a real file into a file input over the debugging protocol, one debugger at a time', async () => {

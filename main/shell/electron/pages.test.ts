@@ -197,6 +197,23 @@ describe('Electron pages', () => {
     await expect(call).resolves.toBe('ready');
   });
 
+  it('ends a script that outlives its time limit and stops watching the page for it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { contents, page } = build();
+      const call = page.executeScript('new Promise(() => {})', { timeoutMs: 500 });
+      const settled = expect(call).rejects.toThrow('The script did not finish: it ran longer than 500 ms');
+      await vi.advanceTimersByTimeAsync(499);
+      expect(contents.listenerCount('did-navigate')).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await settled;
+      expect(contents.listenerCount('did-navigate')).toBe(0);
+      expect(contents.listenerCount('destroyed')).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('passes the failure of the script on', async () => {
     const { contents, page } = build();
     contents.executeJavaScript.mockRejectedValueOnce(new Error('表单不存在'));

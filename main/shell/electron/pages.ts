@@ -7,7 +7,9 @@ import path from 'node:path';
 import {
   createSuppressedKeyRegistry,
   matchesSuppressedKey,
+  withScriptTimeLimit,
   type BridgeKind,
+  type ExecuteScriptOptions,
   type KeyInput,
   type FindInPageOptions,
   type NavigationDetails,
@@ -184,6 +186,45 @@ function createPage(contents: WebContents, info: PageInfo): ShellPage {
   });
 
   const alive = () => !contents.isDestroyed();
+  /**
+   * Runs a script in the page. Electron's answer never comes when the page goes, its renderer goes
+   * or its document is replaced while the script runs: each of those ends the run here instead.
+   */
+  const runScript = <T>(code: string): { result: Promise<T>; stopWatching: () => void } => {
+    const emitter = contents as unknown as NodeJS.EventEmitter;
+    const watched: [string, () => void][] = [];
+    const stopWatching = () => {
+      for (const [name, listener] of watched.splice(0)) emitter.removeListener(name, listener);
+    };
+    if (!alive()) return { result: Promise.reject(new Error('The page is closed')), stopWatching };
+    const result = new Promise<T>((resolve, reject) => {
+      const settle = (done: () => void) => {
+        stopWatching();
+        done();
+      };
+      const fail = (reason: string) => () => settle(() => reject(new Error(`The script did not finish: ${reason}`)));
+      const watch = (name: string, listener: () => void) => {
+        watched.push([name, listener]);
+        emitter.on(name, listener);
+      };
+      // Electron holds the script back until a loading main frame stops; only a document that
+      // replaces the one the script runs in ends it.
+      let running = contents.getURL() !== '' && !contents.isLoadingMainFrame();
+      contents.executeJavaScript(code).then(
+        (value: unknown) => settle(() => resolve(value as T)),
+        (error: unknown) => settle(() => reject(error instanceof Error ? error : new Error(String(error)))),
+      );
+      watch('destroyed', fail('the page was closed'));
+      watch('render-process-gone', fail("the page's renderer went away"));
+      watch('did-stop-loading', () => {
+        running = true;
+      });
+      watch('did-navigate', () => {
+        if (running) fail('the page navigated away')();
+      });
+    });
+    return { result, stopWatching };
+  };
 
   return {
     id: contents.id,
@@ -203,38 +244,9 @@ function createPage(contents: WebContents, info: PageInfo): ShellPage {
     getTitle: () => (alive() ? contents.getTitle() : ''),
     canGoBack: () => alive() && contents.navigationHistory.canGoBack(),
     goBack: () => alive() && contents.navigationHistory.goBack(),
-    executeScript: <T>(code: string) => {
-      if (!alive()) return Promise.reject(new Error('The page is closed'));
-      // Electron's answer never comes when the page goes, its renderer goes or its document is
-      // replaced while the script runs: each of those ends the call here instead.
-      return new Promise<T>((resolve, reject) => {
-        const emitter = contents as unknown as NodeJS.EventEmitter;
-        const watched: [string, () => void][] = [];
-        const settle = (done: () => void) => {
-          for (const [name, listener] of watched.splice(0)) emitter.removeListener(name, listener);
-          done();
-        };
-        const fail = (reason: string) => () => settle(() => reject(new Error(`The script did not finish: ${reason}`)));
-        const watch = (name: string, listener: () => void) => {
-          watched.push([name, listener]);
-          emitter.on(name, listener);
-        };
-        // Electron holds the script back until a loading main frame stops; only a document that
-        // replaces the one the script runs in ends it.
-        let running = contents.getURL() !== '' && !contents.isLoadingMainFrame();
-        contents.executeJavaScript(code).then(
-          (value: unknown) => settle(() => resolve(value as T)),
-          (error: unknown) => settle(() => reject(error instanceof Error ? error : new Error(String(error)))),
-        );
-        watch('destroyed', fail('the page was closed'));
-        watch('render-process-gone', fail("the page's renderer went away"));
-        watch('did-stop-loading', () => {
-          running = true;
-        });
-        watch('did-navigate', () => {
-          if (running) fail('the page navigated away')();
-        });
-      });
+    executeScript: <T>(code: string, options?: ExecuteScriptOptions) => {
+      const run = runScript<T>(code);
+      return withScriptTimeLimit(run.result, options?.timeoutMs, run.stopWatching);
     },
     send(channel, payload) {
       if (alive()) contents.send(channel, payload);

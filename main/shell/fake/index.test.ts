@@ -104,6 +104,9 @@ describe('fake shell', () => {
     await expect(page.executeScript('abc')).resolves.toBe(3);
     await expect(page.executeScript('boom')).rejects.toThrow('boom');
     expect(page.scripts).toEqual(['1', 'abc', 'boom']);
+    page.setScriptHandler(() => new Promise(() => undefined));
+    await expect(page.executeScript('never', { timeoutMs: 5 })).rejects.toThrow('it ran longer than 5 ms');
+    page.setScriptHandler((code) => Promise.resolve(code.length));
     // Pages without their own handler use the shell-wide one.
     shell.setDefaultScriptHandler((code, from) => `${from.id}:${code}`);
     const other = shell.views.create({}).page;

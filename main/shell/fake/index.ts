@@ -11,6 +11,7 @@ import type {
   Cookie,
   CookieSpec,
   Display,
+  ExecuteScriptOptions,
   FindInPageOptions,
   FoundInPage,
   HeadersReceivedDetails,
@@ -41,7 +42,7 @@ import type {
   SuppressedKey,
 } from '../port';
 import { cancellable, createEventHub, type EventHub } from '../events';
-import { createSuppressedKeyRegistry, DEFAULT_PARTITION, matchesSuppressedKey } from '../port';
+import { createSuppressedKeyRegistry, DEFAULT_PARTITION, matchesSuppressedKey, withScriptTimeLimit } from '../port';
 import { createFakeUpdater, type FakeUpdater, type FakeUpdaterOptions } from './updater';
 
 export { sha512Base64, type FakeUpdater, type FakeUpdaterOptions } from './updater';
@@ -230,13 +231,16 @@ function createFakePage(id: number, partition: string, bridge: BridgeKind | unde
       url = history[history.length - 1] ?? '';
       events.emit('did-navigate', { url });
     },
-    async executeScript<T>(code: string): Promise<T> {
-      if (destroyed) throw new Error('The script did not finish: the page was closed');
-      scripts.push(code);
-      const shellWide = host.defaultScript();
-      if (scriptHandler) return (await scriptHandler(code)) as T;
-      if (shellWide) return (await shellWide(code, page)) as T;
-      throw new Error('No script answer set for this page');
+    executeScript<T>(code: string, options?: ExecuteScriptOptions): Promise<T> {
+      const run = async (): Promise<T> => {
+        if (destroyed) throw new Error('The script did not finish: the page was closed');
+        scripts.push(code);
+        const shellWide = host.defaultScript();
+        if (scriptHandler) return (await scriptHandler(code)) as T;
+        if (shellWide) return (await shellWide(code, page)) as T;
+        throw new Error('No script answer set for this page');
+      };
+      return withScriptTimeLimit(run(), options?.timeoutMs);
     },
     send(channel, payload) {
       if (destroyed) return;
