@@ -49,6 +49,37 @@ export type FillFieldResult = { ok: true; skippedFilled?: true } | { ok: false; 
 /** The answer of a fill step: a result, one still pending, or none when the step does not handle the field. */
 export type FillStepAnswer = FillFieldResult | Promise<FillFieldResult> | undefined;
 
+/** How a field mark looks: a coloured outline (the default) or a soft background. */
+export type HighlightPresentation = 'outline' | 'soft';
+
+/** The two layers of marks: the state of a fill, and the hover marks of a field inspector. */
+export type HighlightLayer = 'field-mark' | 'inspector-hover';
+
+/** One field to mark, with any colour value the page accepts. */
+export interface HighlightFieldItem {
+  selector: string;
+  color: string;
+  presentation?: HighlightPresentation;
+}
+
+/** How long to wait for the document to change (`timeoutMs`), and how long it must then stay quiet (`stableMs`). */
+export interface FieldMutationWaitRequest {
+  timeoutMs: number;
+  stableMs: number;
+}
+
+/** A button that may submit the page's form. */
+export interface SubmitCandidate {
+  selector: string;
+  label?: string;
+  text?: string;
+}
+
+/** What clicking a submit candidate answers. */
+export type SubmitCandidateResult =
+  | { ok: true }
+  | { ok: false; reason: 'invalid-selector' | 'field-not-found' | 'ambiguous-field' | 'unsupported-field' };
+
 /**
  * The script modules as seen from each other. A page script's text is put together from the
  * functions of several modules; inside one text they call each other by name, so a module declares
@@ -60,4 +91,9 @@ export type PageScriptModules = typeof import('./component-rules') &
   typeof import('./fill-primitives') &
   typeof import('./fill-field') &
   typeof import('./fill-options') &
-  typeof import('./fill-dates');
+  typeof import('./fill-dates') &
+  typeof import('./page-elements') &
+  typeof import('./fill-markers') &
+  typeof import('./highlight-fields') &
+  typeof import('./field-mutation') &
+  typeof import('./submit-candidates');

@@ -14,7 +14,12 @@ import * as fillDates from './fill-dates';
 import * as fillField from './fill-field';
 import * as fillOptions from './fill-options';
 import * as fillPrimitives from './fill-primitives';
-import type { FillFieldRequest } from './fields.types';
+import * as fieldMutation from './field-mutation';
+import * as fillMarkers from './fill-markers';
+import * as highlightFields from './highlight-fields';
+import * as pageElements from './page-elements';
+import * as submitCandidates from './submit-candidates';
+import type { FieldMutationWaitRequest, FillFieldRequest, HighlightFieldItem, HighlightLayer } from './fields.types';
 
 /** The modules whose functions make the detection script, and those of the fill script. */
 export const detectFieldsScriptModules: readonly object[] = [componentRules, detectFields];
@@ -60,4 +65,47 @@ export function createDetectFieldsScript(): string {
 /** The fill script alone, without the markers that the fill operation's wrapper adds around it. */
 export function createBareFillFieldScript(request: FillFieldRequest): string {
   return pageScriptText(fillFieldScriptModules, 'browserFillField', [request]);
+}
+
+/** The fill operation's script: the fill script inside the wrapper that leaves the filling and filled markers. */
+export const markedFillFieldScriptModules: readonly object[] = [...fillFieldScriptModules, pageElements, fillMarkers];
+export const highlightFieldsScriptModules: readonly object[] = [pageElements, highlightFields];
+export const waitForFieldMutationScriptModules: readonly object[] = [fieldMutation];
+export const submitCandidateScriptModules: readonly object[] = [
+  { escapeSelectorValue: detectFields.escapeSelectorValue },
+  pageElements,
+  submitCandidates,
+];
+
+/** The fill script as the fill operation runs it: answers the field's `FillFieldResult`, `skippedFilled` when it left a filled field alone. */
+export function createFillFieldScript(request: FillFieldRequest): string {
+  return pageScriptText(markedFillFieldScriptModules, 'browserFillFieldWithMarkers', [request]);
+}
+
+/** The marking script: draws the layer's marks anew (the field-mark layer when `layer` is left out). */
+export function createHighlightFieldsScript(items: readonly HighlightFieldItem[], layer?: HighlightLayer): string {
+  return pageScriptText(highlightFieldsScriptModules, 'browserHighlightFields', [items, layer]);
+}
+
+/** The waiting script: answers whether the document changed and then stayed quiet within the time. */
+export function createWaitForFieldMutationScript(request: FieldMutationWaitRequest): string {
+  return pageScriptText(waitForFieldMutationScriptModules, 'browserWaitForFieldMutation', [
+    request.timeoutMs,
+    request.stableMs,
+  ]);
+}
+
+/** The candidate script: answers up to five `SubmitCandidate` records. */
+export function createDetectSubmitCandidatesScript(): string {
+  return pageScriptText(submitCandidateScriptModules, 'browserDetectSubmitCandidates');
+}
+
+/** The click script for one submit candidate. */
+export function createSubmitCandidateScript(selector: string): string {
+  return pageScriptText(submitCandidateScriptModules, 'browserSubmitCandidate', [selector]);
+}
+
+/** The captcha script: answers whether the page speaks of a captcha. */
+export function createHasCaptchaSignalScript(): string {
+  return pageScriptText(submitCandidateScriptModules, 'browserHasCaptchaSignal');
 }
