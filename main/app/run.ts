@@ -56,6 +56,7 @@ import {
   targetNavigate,
   targetToggleDevTools,
 } from '../target/tabs';
+import { targetDetectFields, targetHighlightFields } from '../target/fields';
 import { createPageFindControllerFactory } from '../target/page-find';
 import { shouldAllowNavigation } from '../target/navigation';
 import { createTaskWindows } from '../workflows/task-windows';
@@ -292,6 +293,8 @@ export async function runMainProcess(shell: Shell): Promise<void> {
         targetNavigate: (ctx, request) => targetNavigate(ctx, request, { clearFillState: () => undefined }),
         targetToggleDevTools: (ctx, request) => targetToggleDevTools(ctx, request),
         setTargetViewVisible: (ctx, request) => setTargetViewVisible(ctx, request),
+        targetDetectFields: (ctx) => targetDetectFields(ctx),
+        targetHighlightFields: (ctx, request) => targetHighlightFields(ctx, request),
         listTargetWorkflows: (ctx) => dispatch.listTargetWorkflows(ctx),
         runTargetWorkflow: (ctx, request, runtime) => dispatch.runTargetWorkflow(ctx, request, runtime),
         getAuthStorageKey,

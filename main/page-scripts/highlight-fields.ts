@@ -69,7 +69,7 @@ export function inlineValue(style: CSSStyleDeclaration, property: string): strin
 export function savedInlineStyle(style: CSSStyleDeclaration, property: string): string {
   const whole = inlineValue(style, property);
   if (whole !== '' || property !== 'outline') return whole;
-  return ['outline-color', 'outline-style', 'outline-width']
+  return outlineParts()
     .filter((part) => style.getPropertyValue(part) !== '')
     .map((part) => `${part}: ${inlineValue(style, part)}`)
     .join('; ');
@@ -82,17 +82,34 @@ export function setInlineValue(style: CSSStyleDeclaration, property: string, sav
   style.setProperty(property, value, important ? 'important' : '');
 }
 
-/** Gives a property back the inline value saved by `savedInlineStyle` (none saved: no inline value). */
+/** The parts of the one shorthand property that the marks set. */
+export function outlineParts(): string[] {
+  return ['outline-color', 'outline-style', 'outline-width'];
+}
+
+/**
+ * Gives a property back the inline value saved by `savedInlineStyle` (none saved: no inline value).
+ * A declaration that stays is changed where it stands, so the page's style text keeps its order.
+ */
 export function restoreInlineStyle(style: CSSStyleDeclaration, property: string, saved: string | null): void {
-  style.removeProperty(property);
   const text = saved ?? '';
+  if (text === '') {
+    style.removeProperty(property);
+    return;
+  }
   if (!/^[a-z-]+\s*:/i.test(text)) {
     setInlineValue(style, property, text);
     return;
   }
+  const parts = new Map<string, string>();
   for (const declaration of text.split(';')) {
     const colon = declaration.indexOf(':');
-    if (colon > 0) setInlineValue(style, declaration.slice(0, colon).trim(), declaration.slice(colon + 1).trim());
+    if (colon > 0) parts.set(declaration.slice(0, colon).trim(), declaration.slice(colon + 1).trim());
+  }
+  for (const part of outlineParts()) {
+    const value = parts.get(part);
+    if (value === undefined) style.removeProperty(part);
+    else setInlineValue(style, part, value);
   }
 }
 

@@ -7,6 +7,7 @@
 import type { IpcHandlerContext, OperationResult } from '../../ipc/context';
 import { isTabRequest, navigateRequestSchema, visibilityRequestSchema } from '../../ipc/schemas';
 import type { ShellView } from '../../shell/port';
+import { recordTargetAuditEvent } from '../audit';
 import { auditUrl, shouldAllowNavigation } from '../navigation';
 
 const LOG_PREFIX = '[target-tabs]';
@@ -48,14 +49,12 @@ export async function targetNavigate(
 
   const decision = shouldAllowNavigation(url);
   if (!decision.allowed) {
-    try {
-      context.auditLog?.record('navigation-blocked', auditUrl(url), decision.reason);
-    } catch (error) {
-      log.warn(`${LOG_PREFIX} audit event not written`, {
-        reason: decision.reason,
-        error: error instanceof Error ? error.message : String(error),
-      });
-    }
+    recordTargetAuditEvent(
+      context.auditLog,
+      { type: 'navigation-blocked', origin: auditUrl(url), message: decision.reason },
+      log,
+      LOG_PREFIX,
+    );
     return { ok: false, reason: decision.reason };
   }
 
