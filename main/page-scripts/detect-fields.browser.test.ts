@@ -293,6 +293,18 @@ describe('script texts', () => {
       const chosen = bundled.createBareFillFieldScript({ selector: '#degree', value: '本科' });
       expect(await runPageScript<FillFieldResult>(page, chosen)).toEqual({ ok: true });
       expect(await page.inputValue('#degree-input')).toBe('本科');
+      // the other texts of the bundle: marked fill, marks, the change wait and the submit scripts
+      expect(await runPageScript(page, bundled.createFillFieldScript({ selector: '#name', value: '李四' }))).toEqual({
+        ok: true,
+      });
+      await runPageScript(page, bundled.createHighlightFieldsScript([{ selector: '#name', color: 'red' }]));
+      expect(await page.$eval('#name', (input) => (input as HTMLElement).style.outline)).toBe('red solid 2px');
+      expect(await runPageScript(page, bundled.createWaitForFieldMutationScript({ timeoutMs: 50, stableMs: 10 }))).toBe(
+        false,
+      );
+      expect(await runPageScript(page, bundled.createDetectSubmitCandidatesScript())).toEqual([]);
+      expect(await runPageScript(page, bundled.createHasCaptchaSignalScript())).toBe(false);
+      expect(await runPageScript(page, bundled.createSubmitCandidateScript('#name'))).toEqual({ ok: true });
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
