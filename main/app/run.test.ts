@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell, type FakeShell, type FakeShellOptions, type FakeWindow } from '../shell/fake';
-import { createUserRepository } from '../repositories';
+import { createAuditRepository, createUserRepository } from '../repositories';
 import type { ShellApp } from '../shell/port';
 import { createAppStore } from '../store';
 import * as flags from './flags';
@@ -94,6 +94,29 @@ describe('the assembled main process', () => {
     const changes = sentToPage('target:tabs:changed').slice(before);
     expect(changes).toHaveLength(1);
     expect(changes[0]!.payload).toEqual(state);
+  });
+
+  it('lists and marks the fields of the active target tab for the interface page, writing the detection to the audit trail', async () => {
+    let dir = '';
+    const { shell, sender } = await start('linux', { prepare: (_target, folder) => void (dir = folder) });
+    const signal = { selector: '[id="name"]', visible: true, label: '姓名', valueType: 'text' };
+    shell.setDefaultScriptHandler((code) => (code.includes('return browserCollectFields()') ? [signal] : undefined));
+    const { activeTabId } = (await shell.invoke('target:tabs:get', sender)) as { activeTabId: string };
+    await expect(shell.invoke('target:detect-fields', sender, {})).resolves.toEqual({ ok: true, value: [signal] });
+    await expect(
+      shell.invoke('target:highlight-fields', sender, {
+        tabId: activeTabId,
+        fields: [{ selector: '#name', color: 'red' }],
+      }),
+    ).resolves.toEqual({ ok: true });
+    await expect(shell.invoke('target:highlight-fields', sender, { fields: [] })).resolves.toEqual({
+      ok: false,
+      reason: 'invalid-payload',
+    });
+    const events = createAuditRepository(createAppStore({ userDataDir: dir })).list();
+    expect(events.map(({ type, origin, message }) => ({ type, origin, message }))).toEqual([
+      { type: 'field-detected', origin: 'target:unknown', message: '识别到 1 个候选字段' },
+    ]);
   });
 
   it("forwards a task's success report from its task view and hides that window", async () => {

@@ -25,7 +25,8 @@ export const SELECT_RETRY_DELAY_MS = 50;
 /**
  * The longest a field script may run in a page before its run counts as failed. Well above the
  * longest wait inside a fill (the 300 ms watch for the options of a searched select), so that only
- * a page that keeps a script from ever finishing reaches it.
+ * a page that keeps a script from ever finishing reaches it. A script that waits by design (the
+ * wait for a page change) gets its own wait on top of it.
  */
 export const PAGE_SCRIPT_TIMEOUT_MS = 5_000;
 
@@ -46,10 +47,11 @@ const INVALID_PAYLOAD = { ok: false, reason: 'invalid-payload' } as const;
 const waitFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Runs a field script in the view's page within the time limit. What the page itself throws may
- * carry the page's texts (even a value being filled), so only the shell's own words reach the log.
+ * Runs a field script in the view's page within the time limit; fails as the run failed. What the
+ * page itself throws may carry the page's texts (even a value being filled), so only the shell's
+ * own words reach the log.
  */
-async function runFieldScript(
+export async function runTargetPageScript(
   view: ShellView,
   text: string,
   operation: string,
@@ -77,7 +79,7 @@ export async function targetDetectFields(
   if (!view) return TARGET_UNAVAILABLE;
   let answer: unknown;
   try {
-    answer = await runFieldScript(view, createDetectFieldsScript(), 'detect', options);
+    answer = await runTargetPageScript(view, createDetectFieldsScript(), 'detect', options);
   } catch {
     return EXECUTION_FAILED;
   }
@@ -122,7 +124,7 @@ export async function targetFillField(
       interceptHighRiskFields: parsed.data.interceptHighRiskFields ?? loadAppSettings(context).interceptHighRiskFields,
     };
     const attempt = async () =>
-      readFillAnswer(await runFieldScript(view, createFillFieldScript(complete), 'fill', options));
+      readFillAnswer(await runTargetPageScript(view, createFillFieldScript(complete), 'fill', options));
     result = await attempt();
     if (!result.ok && result.reason === 'option-not-found') {
       await (options.wait ?? waitFor)(SELECT_RETRY_DELAY_MS);
@@ -157,7 +159,7 @@ export async function targetHighlightFields(
   const view = getAvailableTargetView(context, parsed.data.tabId);
   if (!view) return TARGET_UNAVAILABLE;
   try {
-    await runFieldScript(
+    await runTargetPageScript(
       view,
       createHighlightFieldsScript(parsed.data.fields, parsed.data.layer),
       'highlight',
