@@ -85,6 +85,23 @@ describe('the fill wrapper', () => {
     expect(await carrying('data-autofill-filled')).toEqual([]);
   });
 
+  it('keeps the filling marker while a searched select waits for its options', async () => {
+    await open(`
+      <div class="el-select" id="school"><div class="el-input"><input class="el-input__inner" id="search"></div></div>
+      <script>
+        // the options of the typed search text are drawn 100 ms later, as a server's answer would be
+        document.getElementById('search').addEventListener('input', () => setTimeout(() => {
+          document.body.insertAdjacentHTML('beforeend',
+            '<div class="el-select-dropdown"><li class="el-select-dropdown__item">北京大学</li></div>');
+        }, 100), { once: true });
+      </script>`);
+    const running = fill({ selector: '#school', value: '北京大学' });
+    await expect.poll(() => page.$eval('#school', (root) => root.getAttribute('data-autofill-filling'))).toBe('true');
+    expect(await running).toEqual({ ok: true });
+    expect(await carrying('data-autofill-filling')).toEqual([]);
+    expect(await carrying('data-autofill-filled')).toEqual(['school', 'search']);
+  });
+
   it('takes the root, the field and the controls inside it as marker targets, each once and HTML elements only', async () => {
     await page.setContent(`
       <div class="ant-select" id="outer"><div id="field">

@@ -21,17 +21,22 @@ const PAGES: Record<string, string> = {
     <div class="el-input" id="mail-root"><input id="mail" type="email" placeholder="邮箱"></div>
     <div><input id="pw" name="password" type="password"></div>
     <div class="el-select" id="degree"><span>请选择学历</span></div>
+    <div class="el-select" id="city"><span>请选择城市</span></div>
   </form>
   <script>
-    // Every fill attempt sets the filling marker once: the page keeps when each began.
-    window.attempts = [];
+    // Every fill attempt sets the filling marker once: the page keeps when each began, by field.
+    window.attempts = { degree: [], city: [] };
     new MutationObserver((records) => {
       for (const record of records) {
-        if (record.target.id === 'degree' && record.target.hasAttribute('data-autofill-filling')) {
-          window.attempts.push(performance.now());
-        }
+        if (record.target.hasAttribute('data-autofill-filling')) window.attempts[record.target.id]?.push(performance.now());
       }
     }).observe(document.body, { attributes: true, subtree: true, attributeFilter: ['data-autofill-filling'] });
+    // The city list is rendered a moment after the select is opened, as by a framework's next tick.
+    document.getElementById('city').addEventListener('click', () => setTimeout(() => {
+      if (document.querySelector('.el-select-dropdown')) return;
+      document.body.insertAdjacentHTML('beforeend', '<div class="el-select-dropdown">' +
+        '<li class="el-select-dropdown__item">北京</li><li class="el-select-dropdown__item">上海</li></div>');
+    }, 20));
   </script>`,
   '/styled': `<title>样式</title>
     <input id="a" style="background-color: rgb(1, 2, 3); outline: 1px dashed blue">
@@ -99,6 +104,7 @@ describe('field operations on a target tab', () => {
       ['[id="mail-root"]', 'email'],
       ['[id="pw"]', 'text'],
       ['[id="degree"]', 'select'],
+      ['[id="city"]', 'select'],
     ]);
     expect(fields[0]).toMatchObject({ label: '姓名', name: 'name', visible: true });
 
@@ -110,26 +116,34 @@ describe('field operations on a target tab', () => {
     expect(await inPage(view, 'document.getElementById("name").value')).toBe('王小明');
     expect(await inPage(view, 'document.getElementById("name").getAttribute("data-autofill-filled")')).toBe('true');
     expect(auditRows()).toEqual([
-      { type: 'field-detected', origin: site.origin, message: '识别到 4 个候选字段' },
+      { type: 'field-detected', origin: site.origin, message: '识别到 5 个候选字段' },
       { type: 'field-filled', origin: site.origin, message: '已填充字段 [id="name"]' },
       { type: 'field-filled', origin: site.origin, message: '已填充字段 [id="name"]' },
     ]);
     expect(audit.list().every((event) => /^\d{4}-\d{2}-\d{2}T/.test(event.createdAt))).toBe(true);
   });
 
-  it('try a select once more 50 ms after no option matched, and write nothing for a failed fill', async () => {
+  it('try a select once more 50 ms after no option matched, and write only a fill that succeeded', async () => {
     const view = await openActive('/form');
     expect(await targetFillField(context, { selector: '#degree', value: '本科' })).toEqual({
       ok: false,
       reason: 'option-not-found',
     });
-    const attempts = await inPage<number[]>(view, 'window.attempts');
-    expect(attempts).toHaveLength(2);
-    expect(attempts[1]! - attempts[0]!).toBeGreaterThanOrEqual(50);
     expect(
       await inPage(view, 'document.querySelectorAll("[data-autofill-filling], [data-autofill-filled]").length'),
     ).toBe(0);
     expect(auditRows()).toEqual([]);
+
+    // the city options turn up after the first attempt opened the select: the second attempt takes one
+    expect(await targetFillField(context, { selector: '#city', value: '上海' })).toEqual({ ok: true });
+    expect(await inPage(view, 'document.getElementById("city").getAttribute("data-autofill-filled")')).toBe('true');
+    expect(auditRows()).toEqual([{ type: 'field-filled', origin: site.origin, message: '已填充字段 #city' }]);
+
+    const attempts = await inPage<Record<string, number[]>>(view, 'window.attempts');
+    for (const field of ['degree', 'city']) {
+      expect(attempts[field], field).toHaveLength(2);
+      expect(attempts[field]![1]! - attempts[field]![0]!, field).toBeGreaterThanOrEqual(50);
+    }
   });
 
   it('refuse high-risk fields when the stored settings say so and the request does not', async () => {
