@@ -191,6 +191,12 @@ export interface AutofillAppBridge {
   applyFillPlan(request: BridgeRecord): Promise<OperationResult<BridgeRecord>>;
   cancelProfileSelect(): Promise<void>;
   goBackTarget(request: TabRequest): Promise<OperationResult>;
+  /**
+   * Submits a fill plan's form once the user has confirmed it. "submit-candidate-not-found" stands
+   * for every refusal: no such candidate, or the site rule forbids or distrusts the submission (the
+   * audit trail tells them apart), so a screen says the form was not submitted, never that a button
+   * is missing.
+   */
   confirmSubmit(request: BridgeRecord): Promise<OperationResult>;
   createFillPlan(request: BridgeRecord): Promise<OperationResult<BridgeRecord>>;
   /** The argument is passed on and ignored by the main process. */

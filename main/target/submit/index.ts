@@ -1,0 +1,3 @@
+export * from './auto-submit';
+export * from './candidates';
+export * from './confirm';
