@@ -119,6 +119,48 @@ describe('the assembled main process', () => {
     ]);
   });
 
+  it('makes fill plans from the stored profiles, forgets them when the tab navigates and submits a confirmed one', async () => {
+    let dir = '';
+    const { shell, sender } = await start('linux', { prepare: (_target, folder) => void (dir = folder) });
+    const signal = { selector: '[id="name"]', visible: true, label: '姓名', valueType: 'text' };
+    const clicked: string[] = [];
+    shell.setDefaultScriptHandler((code) => {
+      if (code.includes('return browserCollectFields()')) return [signal];
+      if (code.includes('return browserHasCaptchaSignal()')) return false;
+      if (code.includes('return browserDetectSubmitCandidates()')) return [{ selector: '[id="submit"]', text: '提交' }];
+      if (code.includes('return browserSubmitCandidate(')) return clicked.push(code) && { ok: true };
+      return undefined;
+    });
+    const page = 'https://apply.jobs.test/apply/hefeng-demo/fx-1001';
+    await expect(shell.invoke('target:navigate', sender, { url: page })).resolves.toEqual({ ok: true });
+
+    const plan = async () => {
+      const answer = (await shell.invoke('target:fill-plan:create', sender, { profileId: 'profile-default' })) as {
+        ok: boolean;
+        value: { id: string; fields: { action: string; label: string }[] };
+      };
+      expect(answer.ok).toBe(true);
+      return answer.value;
+    };
+    const first = await plan();
+    expect(first.fields).toEqual([expect.objectContaining({ action: 'fill', label: '姓名', confidence: 0.82 })]);
+    await expect(shell.invoke('target:navigate', sender, { url: `${page}#/apply` })).resolves.toEqual({ ok: true });
+    await expect(shell.invoke('target:submit:confirm', sender, { planId: first.id })).resolves.toEqual({
+      ok: false,
+      reason: 'plan-not-found',
+    });
+
+    const second = await plan();
+    await expect(shell.invoke('target:submit:confirm', sender, { planId: second.id })).resolves.toEqual({ ok: true });
+    expect(clicked).toHaveLength(1);
+    const events = createAuditRepository(createAppStore({ userDataDir: dir })).list();
+    expect(events.map(({ type, origin, message }) => ({ type, origin, message })).slice(-3)).toEqual([
+      { type: 'field-detected', origin: 'https://apply.jobs.test', message: '识别到 1 个候选字段' },
+      { type: 'fill-plan-created', origin: 'https://apply.jobs.test', message: '创建填充计划：1 个可自动填充字段' },
+      { type: 'submit-authorized', origin: 'https://apply.jobs.test', message: '用户确认后执行提交' },
+    ]);
+  });
+
   it("forwards a task's success report from its task view and hides that window", async () => {
     const taskId = '0f8fad5b-d9cb-469f-a165-70867728950e';
     const running: { shell?: FakeShell } = {};

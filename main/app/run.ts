@@ -57,6 +57,8 @@ import {
   targetToggleDevTools,
 } from '../target/tabs';
 import { targetDetectFields, targetHighlightFields } from '../target/fields';
+import { clearFillPlans, targetCreateFillPlan } from '../target/fill-plans';
+import { targetConfirmSubmit } from '../target/submit';
 import { createPageFindControllerFactory } from '../target/page-find';
 import { shouldAllowNavigation } from '../target/navigation';
 import { createTaskWindows } from '../workflows/task-windows';
@@ -289,12 +291,14 @@ export async function runMainProcess(shell: Shell): Promise<void> {
         copyAttachmentFileToTempDir: (filePath, directory) => services.copyAttachmentFileToTempDir(filePath, directory),
         showOpenDialog: (options) => target.dialogs.showOpenDialog(getMainWindow(), options),
         getMainWindow,
-        // no fill plans are kept in this build, so a navigation has none to clear
-        targetNavigate: (ctx, request) => targetNavigate(ctx, request, { clearFillState: () => undefined }),
+        // a page that navigates leaves no plan whose selectors could point into the new page
+        targetNavigate: (ctx, request) => targetNavigate(ctx, request, { clearFillState: clearFillPlans }),
         targetToggleDevTools: (ctx, request) => targetToggleDevTools(ctx, request),
         setTargetViewVisible: (ctx, request) => setTargetViewVisible(ctx, request),
         targetDetectFields: (ctx) => targetDetectFields(ctx),
         targetHighlightFields: (ctx, request) => targetHighlightFields(ctx, request),
+        targetCreateFillPlan: (ctx, request) => targetCreateFillPlan(ctx, request),
+        targetConfirmSubmit: (ctx, request) => targetConfirmSubmit(ctx, request),
         listTargetWorkflows: (ctx) => dispatch.listTargetWorkflows(ctx),
         runTargetWorkflow: (ctx, request, runtime) => dispatch.runTargetWorkflow(ctx, request, runtime),
         getAuthStorageKey,

@@ -1,0 +1,5 @@
+export * from './create';
+export * from './matching';
+export * from './plan-fields';
+export * from './resolve';
+export * from './store';
