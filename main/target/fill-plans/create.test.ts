@@ -5,6 +5,7 @@ import { createFakeShell, type FakeView } from '../../shell/fake';
 import { getProfile, targetCreateFillPlan } from './create';
 import { resolveCurrentFillSelector } from './resolve';
 import { fillPlans } from './store';
+import { unwritableAuditLog } from '../test-support';
 
 const ORIGIN = 'https://apply.jobs.test';
 
@@ -90,14 +91,7 @@ describe('making a fill plan', () => {
   it('answers a stored plan even when the audit trail cannot be written', async () => {
     const { context } = await setup();
     const warn = vi.fn();
-    const failing = {
-      ...context,
-      auditLog: {
-        record: () => {
-          throw new Error('disk full');
-        },
-      },
-    };
+    const failing = { ...context, auditLog: unwritableAuditLog };
     const answer = await targetCreateFillPlan(failing, { profileId: 'profile-default' }, { logger: { warn } });
     expect(answer.ok).toBe(true);
     expect(fillPlans.size).toBe(1);

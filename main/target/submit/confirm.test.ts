@@ -4,6 +4,7 @@ import { defaultContactProfile, type SiteConfig } from '../../repositories';
 import { fillPlans, type FillPlan } from '../fill-plans/store';
 import type { FillPlanField } from '../fill-plans/plan-fields';
 import { targetConfirmSubmit } from './confirm';
+import { unwritableAuditLog } from '../test-support';
 
 const ORIGIN = 'https://apply.jobs.test';
 
@@ -208,14 +209,7 @@ describe('confirming a submission', () => {
     const { context } = await setup();
     storePlan();
     const warn = vi.fn();
-    const failing = {
-      ...context,
-      auditLog: {
-        record: () => {
-          throw new Error('disk full');
-        },
-      },
-    };
+    const failing = { ...context, auditLog: unwritableAuditLog };
     expect(await targetConfirmSubmit(failing, { planId: 'plan-1' }, { logger: { warn } })).toEqual({ ok: true });
     expect(fillPlans.has('plan-1')).toBe(false);
     expect(warn).toHaveBeenCalled();

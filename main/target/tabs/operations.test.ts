@@ -8,6 +8,7 @@ import {
   targetNavigate,
   targetToggleDevTools,
 } from './operations';
+import { unwritableAuditLog } from '../test-support';
 
 function setup() {
   const shell = createFakeShell();
@@ -81,14 +82,7 @@ describe('targetNavigate', () => {
   it('still answers the refusal when the audit trail cannot be written', async () => {
     const { context, clearFillState } = setup();
     const warn = vi.fn();
-    const failing = {
-      ...context,
-      auditLog: {
-        record: () => {
-          throw new Error('disk full');
-        },
-      },
-    };
+    const failing = { ...context, auditLog: unwritableAuditLog };
     expect(await targetNavigate(failing, { url: 'file:///a' }, { clearFillState, logger: { warn } })).toEqual({
       ok: false,
       reason: 'blocked-protocol',
