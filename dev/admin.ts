@@ -15,8 +15,11 @@
  *   POST /__admin/resume         {empty: boolean, userId?}: gives the user no résumé, or the demo one
  *   GET  /__admin/app-update     the offered release and every installer request (range, status)
  *   POST /__admin/app-update     {available?, latestVersion?, forceUpdate?, releaseNote?, fault?}: changes the release
- *   POST /__admin/reset          forgets tasks, supplements, applications, résumés, sessions, job requests, analytics
- *                                events and installer requests; restores the workflow publication and the release
+ *   POST /__admin/notification-settings {userId?, autofillSmsEnabled?: boolean | null, refuseSaves?: boolean}
+ *                                the user's SMS switch (null: never chosen) and whether its saves are refused
+ *   POST /__admin/reset          forgets tasks, supplements, applications, résumés, sessions, job requests, notification
+ *                                settings, analytics events and installer requests; restores the workflow publication
+ *                                and the release
  */
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
@@ -72,6 +75,11 @@ const adminSchemas = {
   session: z.object({ userId }),
   expire: z.object({ which: z.enum(['at', 'rt']) }),
   resume: z.object({ userId, empty: z.boolean() }),
+  notificationSettings: z.object({
+    userId,
+    autofillSmsEnabled: z.boolean().nullable().optional(),
+    refuseSaves: z.boolean().optional(),
+  }),
 };
 
 const refused = (error: string, status = 400) => json({ ok: false, error }, status);
@@ -187,6 +195,13 @@ export async function handleAdmin(
       if (!parsed.success) return refused('invalid release change');
       const change = Object.fromEntries(Object.entries(parsed.data).filter(([, value]) => value !== undefined));
       return json({ ok: true, release: release.update(change) });
+    }
+    case 'notification-settings': {
+      const parsed = adminSchemas.notificationSettings.safeParse(body.value);
+      if (!parsed.success) return refused('invalid notification settings');
+      const { userId: user, autofillSmsEnabled, refuseSaves } = parsed.data;
+      state.setSmsSwitch(user, { enabled: autofillSmsEnabled, refuseSaves });
+      return json({ ok: true, ...state.smsSwitch(user) });
     }
     case 'reset':
       state.reset();

@@ -26,6 +26,8 @@ import type { StandInContext, StandInLog, StandInOrigins } from './context';
 import { handleCampusDictionaries, handleDictionaryHost } from './dictionaries';
 import { handleJobSite } from './fixtures';
 import { handleJobService } from './jobs';
+import { handleLegalPages } from './legal-pages';
+import { handleNotificationSettings } from './notification-settings';
 import { BodyTooLargeError, notFound, send, text, wrapRequest, type Answer, type StandInRequest } from './http';
 import { handleHefengHost, handlePassportApi } from './passport';
 import { handleResumeService } from './resume';
@@ -122,10 +124,11 @@ export async function startStandInServices(options: StandInServicesOptions = {})
           (await handleJobService(context, req)) ??
           (await handleCampusDictionaries(context, req)) ??
           (await handleUploadApi(context, uploadTokens, req)) ??
+          (await handleNotificationSettings(context, req)) ??
           (await handleVersionCheck(context, release, req))
         );
       case 'hefeng':
-        return handleHefengHost(context, req);
+        return (await handleHefengHost(context, req)) ?? handleLegalPages(req);
       case 'static':
         return (await analytics.handle(req)) ?? release.handle(req) ?? handleStaticHost(context, publication, req);
       case 'storage':

@@ -155,6 +155,8 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
       user_id TEXT PRIMARY KEY, content TEXT NOT NULL, version INTEGER NOT NULL, latest_attachment TEXT);
     CREATE TABLE IF NOT EXISTS applications (
       id INTEGER PRIMARY KEY AUTOINCREMENT, job_id TEXT NOT NULL, fields TEXT NOT NULL, created_at INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS notification_settings (
+      user_id TEXT PRIMARY KEY, sms_enabled INTEGER, refuse_saves INTEGER NOT NULL DEFAULT 0);
     CREATE TABLE IF NOT EXISTS job_requests (
       id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, kind TEXT NOT NULL, body TEXT NOT NULL,
       created_at INTEGER NOT NULL);
@@ -178,6 +180,16 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
   const newestTask = db.prepare(
     `SELECT ${taskColumns} FROM tasks WHERE user_id = ? AND job_number = ? ORDER BY job_id DESC LIMIT 1`,
   );
+
+  function readSmsSwitch(userId: string): { enabled: boolean | null; refuseSaves: boolean } {
+    const row = db
+      .prepare('SELECT sms_enabled, refuse_saves FROM notification_settings WHERE user_id = ?')
+      .get(userId) as { sms_enabled: number | null; refuse_saves: number } | undefined;
+    return {
+      enabled: row && row.sms_enabled !== null ? row.sms_enabled !== 0 : null,
+      refuseSaves: (row?.refuse_saves ?? 0) !== 0,
+    };
+  }
 
   return {
     clientGateKey,
@@ -422,9 +434,22 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
     },
 
     /** Test hook: forgets tasks, supplements, applications, recorded job requests and sessions (users and files stay). */
+    // ----- the SMS notice switch of the notification-setting service
+    /** `enabled` null: the user never chose; `refuseSaves`: saves answer without success (a test hook). */
+    smsSwitch: readSmsSwitch,
+    setSmsSwitch(userId: string, change: { enabled?: boolean | null; refuseSaves?: boolean }): void {
+      const current = readSmsSwitch(userId);
+      const enabled = change.enabled === undefined ? current.enabled : change.enabled;
+      const refuseSaves = change.refuseSaves ?? current.refuseSaves;
+      db.prepare(
+        `INSERT INTO notification_settings (user_id, sms_enabled, refuse_saves) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET sms_enabled = excluded.sms_enabled, refuse_saves = excluded.refuse_saves`,
+      ).run(userId, enabled === null ? null : enabled ? 1 : 0, refuseSaves ? 1 : 0);
+    },
+
     reset(): void {
       db.exec(
-        'DELETE FROM tasks; DELETE FROM supplements; DELETE FROM applications; DELETE FROM sessions; DELETE FROM resumes; DELETE FROM job_requests;',
+        'DELETE FROM tasks; DELETE FROM supplements; DELETE FROM applications; DELETE FROM sessions; DELETE FROM resumes; DELETE FROM job_requests; DELETE FROM notification_settings;',
       );
       db.exec('UPDATE users SET resume_initialized = 0, resume_empty = 0, current_identity = NULL');
     },
