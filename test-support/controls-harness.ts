@@ -10,22 +10,14 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Agent, fetch as undiciFetch } from 'undici';
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  LOCAL_DEPLOYMENT,
-  LOCAL_HOST_SUFFIXES,
-  PRODUCTION_DEPLOYMENT,
-  type DeploymentSettings,
-} from '../config/deployment';
 import { createStandInClient, type StandInClient } from '../dev/client';
 import { startStandInServices, type StandInServices } from '../dev/server';
-import { createLoopbackLookup } from '../main/net/local-network';
-import { createServiceAccess, type FetchLike } from '../main/services/index';
 import { cacheFolder } from './bundle.mjs';
 import { buildHarnessPage } from './harness-page';
 import { launchTestChromium, standInNetworkArgs } from './chromium';
+import { createStandInAccess } from './stand-in-access';
 import { serveFolder } from './static-folder';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -78,30 +70,10 @@ export async function startControlsHarness(options: HarnessOptions = {}): Promis
   const pagePath = path.relative(path.join(root, 'renderer'), entry).split(path.sep).join('/');
   const [services] = await Promise.all([startStandInServices({ port: 0 }), buildHarnessPage(entry, outDir)]);
   const site = await serveFolder(outDir);
-  const host = (origin: string) => new URL(origin).host;
-  const deployment: DeploymentSettings = {
-    ...LOCAL_DEPLOYMENT,
-    apiGatewayHost: services.origins.gateway,
-    fileStorageHost: services.origins.storage,
-    dataNormalisationHost: host(services.origins.dict),
-  };
-  const agent = new Agent({
-    connect: { ca: services.caCertPem, lookup: createLoopbackLookup(LOCAL_HOST_SUFFIXES) as never },
-  });
-  const localFetch: FetchLike = (input, init) =>
-    undiciFetch(input as string, { ...(init as object), dispatcher: agent }) as unknown as Promise<Response>;
-  const access = createServiceAccess({ deployment, sessionFetch: localFetch, plainFetch: localFetch });
+  const standIn = createStandInAccess(services);
+  const { access } = standIn;
   const client = createStandInClient(services);
   const calls: BridgeCall[] = [];
-
-  const origins: [string, string][] = [
-    [PRODUCTION_DEPLOYMENT.apiGatewayHost, services.origins.gateway],
-    [`https://${PRODUCTION_DEPLOYMENT.dataNormalisationHost}`, services.origins.dict],
-  ];
-  const toStandIn = (url: string) => {
-    for (const [from, to] of origins) if (url.startsWith(`${from}/`)) return `${to}${url.slice(from.length)}`;
-    return url;
-  };
 
   const held = new Map<string, Promise<void>>();
   const failing = new Map<string, (argument: unknown) => boolean>();
@@ -114,14 +86,8 @@ export async function startControlsHarness(options: HarnessOptions = {}): Promis
       throw new Error(`${member} failed`);
     }
     switch (member) {
-      case 'httpRequest': {
-        const request = { ...(argument as { url: string }) };
-        request.url = toStandIn(request.url);
-        const check = access.parseHttpProxyRequest(request);
-        return check.success && check.data
-          ? access.proxyHttpRequest(check.data)
-          : { ok: false, error: 'invalid-payload' };
-      }
+      case 'httpRequest':
+        return standIn.proxy(argument);
       case 'storagePutFile': {
         const check = access.parseStoragePutFileRequest(argument);
         return check.success && check.data
@@ -175,7 +141,7 @@ export async function startControlsHarness(options: HarnessOptions = {}): Promis
     async close() {
       await site.close();
       await client.close();
-      await agent.close();
+      await standIn.close();
       await services.stop();
       rmSync(outDir, { recursive: true, force: true });
     },
