@@ -5,7 +5,7 @@ import FavoritesPage from '../pages/FavoritesPage.vue';
 import WorkflowsPage from '../pages/WorkflowsPage.vue';
 import SmartTasksPage from '../pages/SmartTasksPage.vue';
 import JobSquarePage from '../pages/JobSquarePage.vue';
-import ProfilesPage from '../pages/ProfilesPage.vue';
+import ProfilesPage from '../profiles/ProfilesPage.vue';
 import SiteRulesPage from '../pages/SiteRulesPage.vue';
 import TaskHistoryPage from '../pages/TaskHistoryPage.vue';
 import SettingsPage from '../pages/SettingsPage.vue';

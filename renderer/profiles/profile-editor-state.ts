@@ -8,7 +8,8 @@
 import { aliasesToInputText, createDefaultAliases } from './profile-aliases';
 import { profileModules, type ProfileFieldDefinition, type ProfileModuleDefinition } from './profile-catalogue';
 import { fieldKeySegmentForModule, itemIndexesForModule, moduleFieldKey } from './profile-keys';
-import type { Profile, ProfileField, ProfileFieldValue } from './profile-types';
+import { cloneProfile, copyFieldValue } from './profile-records';
+import type { Profile, ProfileField } from './profile-types';
 
 /** A module definition the editor may grow with user-added field definitions. */
 export interface EditableModuleDefinition extends Omit<ProfileModuleDefinition, 'fields'> {
@@ -63,19 +64,11 @@ export function makeEmptyProfile(now: Date = new Date(), random: RandomSource = 
   };
 }
 
-const copyValue = (value: ProfileFieldValue): ProfileFieldValue => (Array.isArray(value) ? [...value] : value);
-
 /** A deep copy to edit; a field without `isDefaultField` counts as a catalogue field. */
 export function copyProfile(profile: Profile): Profile {
-  return {
-    ...profile,
-    fields: profile.fields.map((field) => ({
-      ...field,
-      aliases: [...field.aliases],
-      value: copyValue(field.value),
-      isDefaultField: field.isDefaultField ?? true,
-    })),
-  };
+  const copy = cloneProfile(profile);
+  for (const field of copy.fields) field.isDefaultField ??= true;
+  return copy;
 }
 
 export function createFieldId(key: string, random: RandomSource = Math.random): string {
@@ -95,7 +88,7 @@ export function createField(
     key,
     label: definition.label,
     aliases: createDefaultAliases(definition.label, key),
-    value: definition.defaultValue === undefined ? '' : copyValue(definition.defaultValue),
+    value: definition.defaultValue === undefined ? '' : copyFieldValue(definition.defaultValue),
     valueType: definition.valueType,
     sensitive: definition.sensitive ?? false,
     isDefaultField: definition.isDefaultField ?? true,
