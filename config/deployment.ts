@@ -43,6 +43,8 @@ export interface DeploymentSettings {
   readonly camporaHost: string;
   /** Where users raise questions about the jobs shown (the job detail's disclaimer names it). */
   readonly supportContactAddress: string;
+  /** https origin of the maker's legal pages (privacy policy, terms of service). */
+  readonly legalPagesHost: string;
 }
 
 export const PRODUCTION_DEPLOYMENT: DeploymentSettings = Object.freeze({
@@ -65,6 +67,7 @@ export const PRODUCTION_DEPLOYMENT: DeploymentSettings = Object.freeze({
   remoteStatusHostSuffix: 'jobora.com',
   camporaHost: 'https://campus.jobora.com',
   supportContactAddress: 'support@jobora.com',
+  legalPagesHost: 'https://www.jobora.com',
 });
 
 /** The port every stand-in service listens on in the local run. */
@@ -90,6 +93,8 @@ export const LOCAL_DEPLOYMENT: DeploymentSettings = Object.freeze({
   remoteStatusHostSuffix: 'jobora.test',
   camporaHost: local('campus'),
   supportContactAddress: 'support@jobora.test',
+  // the stand-in serves the legal pages on the product's web host
+  legalPagesHost: local('hefeng'),
 });
 
 export const DEPLOYMENTS: readonly DeploymentSettings[] = [PRODUCTION_DEPLOYMENT, LOCAL_DEPLOYMENT];

@@ -8,7 +8,7 @@ import JobSquarePage from '../pages/JobSquarePage.vue';
 import ProfilesPage from '../profiles/ProfilesPage.vue';
 import SiteRulesPage from '../pages/SiteRulesPage.vue';
 import TaskHistoryPage from '../pages/TaskHistoryPage.vue';
-import SettingsPage from '../pages/SettingsPage.vue';
+import SettingsPage from '../settings/SettingsPage.vue';
 import PlaygroundPage from '../pages/PlaygroundPage.vue';
 import { fireAndForget, type FrameBridge } from './frame-bridge';
 

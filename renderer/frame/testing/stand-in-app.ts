@@ -75,6 +75,7 @@ export function installStandInApp(scenario: StandInScenario): void {
     if (path.endsWith('/autofill/task/list'))
       return ok({ list: scenario.tasks, totalNum: scenario.tasks.length, endPage: true });
     if (path.endsWith('/desktopAppVersion/check')) return ok(scenario.versionCheck ?? { updateAvailable: false });
+    if (path.endsWith('/notificationSetting/getSmsSwitch')) return ok({ autofillSmsEnabled: true });
     if (path.includes('/autofill/task/')) return ok(null);
     return { code: 500, message: `stand-in has no answer for ${path}`, data: body };
   }
