@@ -1,15 +1,15 @@
 import { createRouter, createWebHashHistory, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 import BrowserWorkspace from './BrowserWorkspace.vue';
 import ResumePage from '../pages/ResumePage.vue';
-import FavoritesPage from '../pages/FavoritesPage.vue';
-import WorkflowsPage from '../pages/WorkflowsPage.vue';
+import FavoritesPage from '../tools/FavoritesPage.vue';
+import WorkflowsPage from '../tools/WorkflowsPage.vue';
 import SmartTasksPage from '../pages/SmartTasksPage.vue';
 import JobSquarePage from '../pages/JobSquarePage.vue';
 import ProfilesPage from '../profiles/ProfilesPage.vue';
-import SiteRulesPage from '../pages/SiteRulesPage.vue';
+import SiteRulesPage from '../tools/SiteRulesPage.vue';
 import TaskHistoryPage from '../pages/TaskHistoryPage.vue';
 import SettingsPage from '../settings/SettingsPage.vue';
-import PlaygroundPage from '../pages/PlaygroundPage.vue';
+import PlaygroundPage from '../tools/PlaygroundPage.vue';
 import { fireAndForget, type FrameBridge } from './frame-bridge';
 
 export const BROWSER_PATH = '/browser';
