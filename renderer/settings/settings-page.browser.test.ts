@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { launchTestChromium } from '../../test-support/chromium';
 import { startAppPageHarness, type AppPageHarness, type OpenOptions } from '../../test-support/app-page-harness';
 import { createDefaultAppSettings } from '../../main/settings/index';
+import pkg from '../../package.json';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const screenshots = path.join(root, 'test-output/settings');
@@ -37,7 +38,7 @@ beforeEach(async () => {
     autofillSmsEnabled: null,
     refuseSaves: false,
   });
-  await harness.client.admin('app-version', null);
+  await harness.client.admin('app-update', { available: false });
 });
 
 async function openSettings(options: OpenOptions = {}) {
@@ -256,7 +257,7 @@ describe('the about tab', () => {
     await tab(page, '关于').click();
     // From here on time moves only when the test moves it.
     await page.clock.pauseAt(Date.now() + 60_000);
-    const version = page.getByRole('button', { name: 'V1.0.0' });
+    const version = page.getByRole('button', { name: `V${pkg.version}` });
     const commit = page.getByTestId('build-commit');
     const tap = async (times: number) => {
       for (let count = 0; count < times; count += 1) await version.click();
@@ -308,13 +309,13 @@ describe('the about tab', () => {
     const button = page.locator('.about-update');
     const view = async () => ({ label: (await button.innerText()).trim(), enabled: await button.isEnabled() });
     const later = async () => {
-      const dialog = page.getByRole('dialog', { name: '发现新版本 V1.1.0' });
+      const dialog = page.getByRole('dialog', { name: '发现新版本 V9.1.0' });
       await dialog.getByRole('button', { name: '关闭' }).click();
       await dialog.waitFor({ state: 'hidden' });
     };
     // The start-up check has found no update; then a newer release is published.
     await expect.poll(view).toEqual({ label: '检查更新', enabled: true });
-    await harness.client.admin('app-version', { latestVersion: '1.1.0', releaseNote: '- 修复了已知问题' });
+    await harness.client.admin('app-update', { available: true, latestVersion: '9.1.0', forceUpdate: false });
     holdCheck = true;
 
     await button.click();
@@ -322,7 +323,7 @@ describe('the about tab', () => {
     releaseCheck();
     await expect.poll(view).toEqual({ label: '更新中 0%', enabled: false });
     await later();
-    await harness.emit(page, 'onAppUpdateStatus', { state: 'downloading', percent: 42, version: '1.1.0' });
+    await harness.emit(page, 'onAppUpdateStatus', { state: 'downloading', percent: 42, version: '9.1.0' });
     await expect.poll(view).toEqual({ label: '更新中 42%', enabled: false });
     expect(await button.evaluate((node) => getComputedStyle(node).getPropertyValue('--update-progress'))).toBe('42%');
     await page.screenshot({ path: path.join(screenshots, 'update-downloading-1440x900.png') });
@@ -334,7 +335,7 @@ describe('the about tab', () => {
     await expect.poll(view).toEqual({ label: '正在重启安装', enabled: false });
     expect(harness.callsOf('installAppUpdate')).toHaveLength(1);
 
-    await harness.emit(page, 'onAppUpdateStatus', { state: 'error', reason: 'download-failed', version: '1.1.0' });
+    await harness.emit(page, 'onAppUpdateStatus', { state: 'error', reason: 'download-failed', version: '9.1.0' });
     await expect.poll(view).toEqual({ label: '重新下载', enabled: true });
     const checks = () =>
       harness.callsOf('httpRequest').filter(([r]) => String((r as { url: string }).url).endsWith('/check'));
@@ -353,7 +354,7 @@ describe('the about tab', () => {
       const { page, context } = await openSettings({ viewport });
       await tab(page, '关于').click();
       await page.getByRole('button', { name: '检查更新' }).click();
-      await page.getByText('当前已是最新版本 V1.0.0').waitFor();
+      await page.getByText(`当前已是最新版本 V${pkg.version}`).waitFor();
       await page.screenshot({ path: path.join(screenshots, `about-${viewport.width}x${viewport.height}.png`) });
       await context.close();
     }
