@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { build } from 'vite';
 import { createStandInClient, type StandInClient } from '../dev/client';
 import { MANIFEST_PATH, startStandInServices, type StandInServices } from '../dev/server';
@@ -33,6 +34,7 @@ import { createSqliteStore } from '../main/store/index';
 import type { AppStore } from '../main/store/tables';
 import { createRemoteWorkflowRegistry } from '../main/workflows/remote-registry/index';
 import { cacheFolder } from './bundle.mjs';
+import { launchTestChromium } from './chromium';
 import { createStandInAccess, type StandInAccess } from './stand-in-access';
 import { serveFolder } from './static-folder';
 import type { LoopbackHttp } from './loopback-http';
@@ -294,6 +296,37 @@ export async function startAppPageHarness(): Promise<AppPageHarness> {
       await services.stop();
       rmSync(storeDir, { recursive: true, force: true });
       rmSync(built, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface AppPageFixture {
+  readonly harness: AppPageHarness;
+  readonly browser: Browser;
+}
+
+/** One harness and one browser for the tests of a file; the local records and calls are forgotten before each test. */
+export function useAppPageHarness(): AppPageFixture {
+  let harness: AppPageHarness | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [harness, browser] = await Promise.all([startAppPageHarness(), launchTestChromium()]);
+  }, 180_000);
+  afterAll(async () => {
+    await browser?.close();
+    await harness?.close();
+  });
+  beforeEach(() => harness?.reset());
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the app page harness has not started');
+    return value;
+  };
+  return {
+    get harness() {
+      return ready(harness);
+    },
+    get browser() {
+      return ready(browser);
     },
   };
 }

@@ -3,37 +3,31 @@
  * Chromium: the built interface page over the main process's own profile,
  * attachment and settings records, signed in at the stand-in.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchTestChromium } from '../../test-support/chromium';
-import { startAppPageHarness, type AppPageHarness } from '../../test-support/app-page-harness';
+import { useAppPageHarness } from '../../test-support/app-page-harness';
+import { documentOverflow, settledBox as settled } from '../../test-support/page-waits';
 import type { Profile } from './profile-types';
 import contactProfileFixture from './testing/contact-profile.fixture.json';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const screenshots = path.join(root, 'test-output/profiles');
 
-let browser: Browser;
-let harness: AppPageHarness;
+const fixture = useAppPageHarness();
 let pickedDir: string;
 
-beforeAll(async () => {
-  [harness, browser] = await Promise.all([startAppPageHarness(), launchTestChromium()]);
+beforeAll(() => {
   pickedDir = mkdtempSync(path.join(os.tmpdir(), 'picked-files-'));
   mkdirSync(screenshots, { recursive: true });
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-  if (pickedDir) rmSync(pickedDir, { recursive: true, force: true });
 });
 
-beforeEach(() => harness.reset());
+afterAll(() => {
+  if (pickedDir) rmSync(pickedDir, { recursive: true, force: true });
+});
 
 const seeded = contactProfileFixture as Profile;
 const profile = (id: string, name: string, isDefault: boolean): Profile => ({
@@ -53,7 +47,7 @@ function pickable(name: string): string {
 }
 
 async function openProfiles(viewport = { width: 1440, height: 900 }) {
-  const opened = await harness.open(browser, { fragment: '#/profiles', viewport });
+  const opened = await fixture.harness.open(fixture.browser, { fragment: '#/profiles', viewport });
   await opened.page.getByRole('heading', { name: '资料库' }).waitFor();
   return opened;
 }
@@ -72,30 +66,13 @@ function answerConfirms(page: Page, ...answers: boolean[]): string[] {
   return asked;
 }
 
-async function settled(locator: Locator) {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await locator.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
-}
-
 async function noOverflow(page: Page) {
-  expect(
-    await page.evaluate(() => ({
-      x: document.documentElement.scrollWidth - window.innerWidth,
-      y: document.documentElement.scrollHeight - window.innerHeight,
-    })),
-  ).toEqual({ x: 0, y: 0 });
+  expect(await documentOverflow(page)).toEqual({ x: 0, y: 0 });
 }
 
 describe('the profile list', () => {
   it('replaces the preview by the stored list, shows each row, and at both sizes fits the window', async () => {
-    harness.store.set('profiles', [
+    fixture.harness.store.set('profiles', [
       profile('profile-default', '默认联系人', true),
       { ...profile('profile-company', '禾风科技（公司）', false), kind: 'company', fields: [] },
     ]);
@@ -134,9 +111,9 @@ describe('the profile list', () => {
   });
 
   it('keeps the preview while the stored list is empty, and editing it stores "profile-default"', async () => {
-    harness.store.set('profiles', []);
+    fixture.harness.store.set('profiles', []);
     const { page, context } = await openProfiles();
-    await expect.poll(() => harness.callsOf('listProfiles').length).toBe(1);
+    await expect.poll(() => fixture.harness.callsOf('listProfiles').length).toBe(1);
     expect(await profileRows(page).allInnerTexts()).toEqual([expect.stringContaining('默认联系人')]);
     await rowOf(page, 'profile-default').getByRole('button', { name: '编辑' }).click();
     const drawer = page.locator('.profile-edit-drawer');
@@ -144,13 +121,13 @@ describe('the profile list', () => {
     await settled(drawer);
     await drawer.getByRole('button', { name: '保存' }).click();
     await drawer.waitFor({ state: 'detached' });
-    await expect.poll(() => harness.profiles.list().map((stored) => stored.id)).toEqual(['profile-default']);
-    expect(harness.profiles.list()[0]?.name).toBe('默认联系人');
+    await expect.poll(() => fixture.harness.profiles.list().map((stored) => stored.id)).toEqual(['profile-default']);
+    expect(fixture.harness.profiles.list()[0]?.name).toBe('默认联系人');
     await context.close();
   });
 
   it('sets a default by clearing every other default first, in list order, and asks first', async () => {
-    harness.store.set('profiles', [
+    fixture.harness.store.set('profiles', [
       profile('p-a', '资料甲', true),
       profile('p-b', '资料乙', true),
       profile('p-c', '资料丙', false),
@@ -160,40 +137,40 @@ describe('the profile list', () => {
     const asked = answerConfirms(page, false, true);
     await rowOf(page, 'p-c').getByRole('button', { name: '设为默认' }).click();
     expect(asked).toEqual(['确定将这个资料设为默认资料吗？']);
-    expect(harness.callsOf('saveProfile')).toEqual([]);
+    expect(fixture.harness.callsOf('saveProfile')).toEqual([]);
 
     await rowOf(page, 'p-c').getByRole('button', { name: '设为默认' }).click();
-    await expect.poll(() => harness.callsOf('saveProfile').length).toBe(3);
-    const saved = harness.callsOf('saveProfile').map(([record]) => record as Profile);
+    await expect.poll(() => fixture.harness.callsOf('saveProfile').length).toBe(3);
+    const saved = fixture.harness.callsOf('saveProfile').map(([record]) => record as Profile);
     expect(saved.map((record) => [record.id, record.isDefault])).toEqual([
       ['p-a', false],
       ['p-b', false],
       ['p-c', true],
     ]);
-    expect(harness.profiles.list().map((stored) => stored.isDefault)).toEqual([false, false, true]);
+    expect(fixture.harness.profiles.list().map((stored) => stored.isDefault)).toEqual([false, false, true]);
     await expect.poll(() => rowOf(page, 'p-c').locator('td').nth(3).innerText()).toBe('是');
     expect(await rowOf(page, 'p-c').getByRole('button', { name: '设为默认' }).count()).toBe(0);
     await context.close();
   });
 
   it('stops at a refused save of the default walk and shows the record that is stored', async () => {
-    harness.store.set('profiles', [profile('p-a', '资料甲', true), profile('p-c', '资料丙', false)]);
+    fixture.harness.store.set('profiles', [profile('p-a', '资料甲', true), profile('p-c', '资料丙', false)]);
     const { page, context } = await openProfiles();
     await expect.poll(() => profileRows(page).count()).toBe(2);
-    harness.script('saveProfile', () => {
+    fixture.harness.script('saveProfile', () => {
       throw new Error('profile store unavailable');
     });
     answerConfirms(page, true);
     await rowOf(page, 'p-c').getByRole('button', { name: '设为默认' }).click();
     await page.getByText('设为默认失败，请稍后重试').waitFor();
-    expect(harness.callsOf('saveProfile')).toHaveLength(1);
+    expect(fixture.harness.callsOf('saveProfile')).toHaveLength(1);
     expect(await rowOf(page, 'p-a').locator('td').nth(3).innerText()).toBe('是');
     expect(await rowOf(page, 'p-c').locator('td').nth(3).innerText()).toBe('否');
     await context.close();
   });
 
   it('deletes a profile after the question, and keeps it when the question is cancelled', async () => {
-    harness.store.set('profiles', [profile('p-a', '资料甲', true), profile('p-b', '资料乙', false)]);
+    fixture.harness.store.set('profiles', [profile('p-a', '资料甲', true), profile('p-b', '资料乙', false)]);
     const { page, context } = await openProfiles();
     await expect.poll(() => profileRows(page).count()).toBe(2);
     const asked = answerConfirms(page, false, true);
@@ -202,7 +179,7 @@ describe('the profile list', () => {
     await rowOf(page, 'p-a').getByRole('button', { name: '删除' }).click();
     await expect.poll(() => profileRows(page).count()).toBe(1);
     expect(asked).toEqual(['确定删除这个资料吗？', '确定删除这个资料吗？']);
-    expect(harness.profiles.list().map((stored) => stored.id)).toEqual(['p-b']);
+    expect(fixture.harness.profiles.list().map((stored) => stored.id)).toEqual(['p-b']);
     // The default may be deleted: no row says "是" now.
     expect(await rowOf(page, 'p-b').locator('td').nth(3).innerText()).toBe('否');
     await context.close();
@@ -221,7 +198,7 @@ describe('a profile the main process refuses', () => {
   }
 
   it('reopens the editor on what was typed, with a message, and keeps the stored record in the list', async () => {
-    harness.store.set('profiles', [profile('p-a', '资料甲', true)]);
+    fixture.harness.store.set('profiles', [profile('p-a', '资料甲', true)]);
     const { page, context } = await openProfiles();
     await expect.poll(() => profileRows(page).count()).toBe(1);
     await rowOf(page, 'p-a').getByRole('button', { name: '编辑' }).click();
@@ -234,8 +211,8 @@ describe('a profile the main process refuses', () => {
     await reopened.waitFor();
     await settled(reopened);
     expect(await reopened.getByLabel('资料名称').inputValue()).toBe('资料甲（改）');
-    expect(harness.callsOf('saveProfile')).toHaveLength(1);
-    expect(harness.profiles.list()[0]?.name).toBe('资料甲');
+    expect(fixture.harness.callsOf('saveProfile')).toHaveLength(1);
+    expect(fixture.harness.profiles.list()[0]?.name).toBe('资料甲');
     expect(await rowOf(page, 'p-a').locator('td').first().innerText()).toBe('资料甲');
     await page.screenshot({ path: path.join(screenshots, 'profile-refused-1440x900.png') });
 
@@ -243,7 +220,7 @@ describe('a profile the main process refuses', () => {
     await page.locator('#profile-module-profile .field-card').last().locator('.field-part-label input').fill('微信号');
     await reopened.getByRole('button', { name: '保存' }).click();
     await reopened.waitFor({ state: 'detached' });
-    await expect.poll(() => harness.profiles.list()[0]?.name).toBe('资料甲（改）');
+    await expect.poll(() => fixture.harness.profiles.list()[0]?.name).toBe('资料甲（改）');
     expect(await rowOf(page, 'p-a').locator('td').first().innerText()).toBe('资料甲（改）');
     await context.close();
   });
@@ -258,7 +235,7 @@ describe('a profile the main process refuses', () => {
     await page.getByText('资料保存失败：有字段的标签为空，请填写后再保存').waitFor();
     await page.locator('.profile-edit-drawer').waitFor();
     expect(await profileRows(page).count()).toBe(1);
-    expect(harness.profiles.list()).toHaveLength(1);
+    expect(fixture.harness.profiles.list()).toHaveLength(1);
     await context.close();
   });
 });
@@ -281,19 +258,19 @@ describe('attachments', () => {
     await box.locator('input[name="name"]').fill('  ');
     await box.getByRole('button', { name: '保存' }).click();
     await box.getByText('请选择附件文件').waitFor();
-    expect(harness.callsOf('saveAttachment')).toEqual([]);
+    expect(fixture.harness.callsOf('saveAttachment')).toEqual([]);
 
     // Two choices keep the second copy; the picker failing keeps it too.
-    harness.pickFiles(pickable('成绩单.pdf'), pickable('作品集.pdf'), new Error('copy failed'));
+    fixture.harness.pickFiles(pickable('成绩单.pdf'), pickable('作品集.pdf'), new Error('copy failed'));
     const pick = box.getByRole('button', { name: '选择附件文件' });
     for (let round = 0; round < 3; round += 1) {
       await pick.click();
-      await expect.poll(() => harness.callsOf('selectAttachmentFile').length).toBe(round + 1);
+      await expect.poll(() => fixture.harness.callsOf('selectAttachmentFile').length).toBe(round + 1);
       await expect.poll(() => pick.isEnabled()).toBe(true);
     }
     const pathInput = box.locator('#attachment-file-path');
     expect(await pathInput.inputValue()).toMatch(/tmp-attachments\/[0-9a-f-]{36}\/作品集\.pdf$/);
-    expect(readdirSync(path.join(harness.storeDir, 'tmp-attachments'))).toHaveLength(2);
+    expect(readdirSync(path.join(fixture.harness.storeDir, 'tmp-attachments'))).toHaveLength(2);
     expect(await box.getByText('请选择附件文件').count()).toBe(0);
     await page.screenshot({ path: path.join(screenshots, 'attachment-dialog-1440x900.png') });
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -302,7 +279,7 @@ describe('attachments', () => {
 
     await box.locator('input[name="name"]').press('Enter');
     await box.waitFor({ state: 'detached' });
-    const [stored] = harness.attachments.list();
+    const [stored] = fixture.harness.attachments.list();
     expect(stored?.name).toBe('  ');
     expect(stored?.id).toMatch(/^attachment-\d+-[0-9a-z]{1,6}$/);
     expect(await attachmentRows(page).count()).toBe(1);
@@ -314,20 +291,24 @@ describe('attachments', () => {
     await dialog(page).locator('input[name="name"]').fill('作品集');
     await dialog(page).getByRole('button', { name: '保存' }).click();
     await dialog(page).waitFor({ state: 'detached' });
-    const [edited] = harness.attachments.list();
+    const [edited] = fixture.harness.attachments.list();
     expect(edited).toMatchObject({ id: stored?.id, createdAt: stored?.createdAt, name: '作品集' });
     expect(edited && stored && edited.updatedAt > stored.updatedAt).toBe(true);
     expect(await attachmentRows(page).locator('td').first().innerText()).toBe('作品集');
 
     // The deleted list is the main process's list, read again.
-    harness.attachments.save({ ...structuredClone(edited!), id: 'attachment-elsewhere', name: '另一处保存的附件' });
+    fixture.harness.attachments.save({
+      ...structuredClone(edited!),
+      id: 'attachment-elsewhere',
+      name: '另一处保存的附件',
+    });
     const asked = answerConfirms(page, true);
     await attachmentRows(page).first().getByRole('button', { name: '删除' }).click();
     await expect
       .poll(() => attachmentRows(page).locator('td:first-child').allInnerTexts())
       .toEqual(['另一处保存的附件']);
     expect(asked).toEqual(['确定删除这个附件吗？']);
-    expect(harness.callsOf('deleteAttachment')).toEqual([[stored?.id]]);
+    expect(fixture.harness.callsOf('deleteAttachment')).toEqual([[stored?.id]]);
     await context.close();
   });
 
@@ -337,12 +318,12 @@ describe('attachments', () => {
     const box = dialog(page);
     await box.waitFor();
     await box.locator('input[name="name"]').fill('证件照');
-    harness.pickFiles(pickable('证件照.jpg'));
+    fixture.harness.pickFiles(pickable('证件照.jpg'));
     await box.getByRole('button', { name: '选择附件文件' }).click();
     await expect.poll(() => box.locator('#attachment-file-path').inputValue()).toContain('证件照.jpg');
-    harness.script('saveAttachment', undefined);
+    fixture.harness.script('saveAttachment', undefined);
     await box.getByRole('button', { name: '保存' }).click();
-    await expect.poll(() => harness.callsOf('saveAttachment').length).toBe(1);
+    await expect.poll(() => fixture.harness.callsOf('saveAttachment').length).toBe(1);
     expect(await box.isVisible()).toBe(true);
     expect(await attachmentRows(page).count()).toBe(0);
 

@@ -4,7 +4,7 @@
  * what it emits, as the profiles page would.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { mkdirSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import { cacheFolder } from '../../test-support/bundle.mjs';
 import { launchTestChromium } from '../../test-support/chromium';
 import { buildHarnessPage } from '../../test-support/harness-page';
 import type { LoopbackHttp } from '../../test-support/loopback-http';
+import { settledBox as settled } from '../../test-support/page-waits';
 import { serveFolder } from '../../test-support/static-folder';
 import { createDefaultAliases } from './profile-aliases';
 import { profileModules } from './profile-catalogue';
@@ -58,19 +59,6 @@ async function openDialog(profile: Profile | null, viewport = { width: 1440, hei
   await drawer.waitFor();
   await settled(drawer);
   return { page, context, errors, drawer };
-}
-
-/** Waits until an element has stopped moving (a transition has ended). */
-async function settled(locator: Locator) {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await locator.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
 }
 
 const harnessEvents = (page: Page) =>

@@ -3,13 +3,12 @@
  * page over the main process's own settings record, its SMS switch and
  * version check answered by the stand-in's services.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchTestChromium } from '../../test-support/chromium';
-import { startAppPageHarness, type AppPageHarness, type OpenOptions } from '../../test-support/app-page-harness';
+import { useAppPageHarness, type OpenOptions } from '../../test-support/app-page-harness';
 import { createDefaultAppSettings } from '../../main/settings/index';
 import pkg from '../../package.json';
 
@@ -18,31 +17,21 @@ const screenshots = path.join(root, 'test-output/settings');
 const MAC_AGENT =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
 
-let browser: Browser;
-let harness: AppPageHarness;
+const fixture = useAppPageHarness();
 
-beforeAll(async () => {
-  [harness, browser] = await Promise.all([startAppPageHarness(), launchTestChromium()]);
-  mkdirSync(screenshots, { recursive: true });
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+beforeAll(() => mkdirSync(screenshots, { recursive: true }));
 
 beforeEach(async () => {
-  harness.reset();
-  await harness.client.admin('notification-settings', {
-    userId: harness.userId,
+  await fixture.harness.client.admin('notification-settings', {
+    userId: fixture.harness.userId,
     autofillSmsEnabled: null,
     refuseSaves: false,
   });
-  await harness.client.admin('app-update', { available: false });
+  await fixture.harness.client.admin('app-update', { available: false });
 });
 
 async function openSettings(options: OpenOptions = {}) {
-  const opened = await harness.open(browser, { fragment: '#/settings', ...options });
+  const opened = await fixture.harness.open(fixture.browser, { fragment: '#/settings', ...options });
   await opened.page.getByRole('heading', { name: '账号' }).waitFor();
   return opened;
 }
@@ -56,18 +45,25 @@ const toggle = (page: Page, which: 'sms' | 'system') =>
   page.locator('.el-switch', { has: which === 'sms' ? smsSwitch(page) : systemSwitch(page) }).click();
 const isOn = async (page: Page, which: 'sms' | 'system') =>
   (await (which === 'sms' ? smsSwitch(page) : systemSwitch(page)).getAttribute('aria-checked')) === 'true';
-const savedSettings = () => harness.callsOf('saveAppSettings').map(([record]) => record as Record<string, unknown>);
+const savedSettings = () =>
+  fixture.harness.callsOf('saveAppSettings').map(([record]) => record as Record<string, unknown>);
 const smsRequests = (operation: string) =>
-  harness.callsOf('httpRequest').filter(([request]) => String((request as { url: string }).url).endsWith(operation));
+  fixture.harness
+    .callsOf('httpRequest')
+    .filter(([request]) => String((request as { url: string }).url).endsWith(operation));
 
 /** Both reads of the settings record were answered and the page has finished what followed them. */
 async function settingsSettled(page: Page) {
-  await expect.poll(() => harness.callsOf('loadAppSettings').length).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => fixture.harness.callsOf('loadAppSettings').length).toBeGreaterThanOrEqual(2);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
 
 async function storedSms(): Promise<unknown> {
-  const answer = await harness.client.gateway('/hefeng/notificationSetting/getSmsSwitch', {}, harness.session);
+  const answer = await fixture.harness.client.gateway(
+    '/hefeng/notificationSetting/getSmsSwitch',
+    {},
+    fixture.harness.session,
+  );
   return ((await answer.json()) as { data: Record<string, unknown> }).data.autofillSmsEnabled;
 }
 
@@ -97,7 +93,7 @@ describe('the settings record', () => {
   });
 
   it('writes a loaded record that differs from the page values back once, whole', async () => {
-    harness.store.set('appSettings', {
+    fixture.harness.store.set('appSettings', {
       ...createDefaultAppSettings('linux'),
       autoFillPolicy: 'default-profile',
       taskConcurrency: 3,
@@ -137,7 +133,7 @@ describe('the account tab', () => {
     }
     const { page, context } = await openSettings();
     await page.getByRole('button', { name: '退出登录' }).click();
-    await expect.poll(() => harness.callsOf('passportLogout').length).toBe(1);
+    await expect.poll(() => fixture.harness.callsOf('passportLogout').length).toBe(1);
     await page.getByRole('dialog', { name: '骏途账号登录' }).waitFor({ state: 'attached' });
     await context.close();
   });
@@ -170,8 +166,8 @@ describe('the SMS switch', () => {
   });
 
   it('puts the switch back when the service does not save it, and says why', async () => {
-    await harness.client.admin('notification-settings', {
-      userId: harness.userId,
+    await fixture.harness.client.admin('notification-settings', {
+      userId: fixture.harness.userId,
       autofillSmsEnabled: false,
       refuseSaves: true,
     });
@@ -188,10 +184,10 @@ describe('the SMS switch', () => {
   });
 
   it('keeps the switch on and tells the user when the setting cannot be read', async () => {
-    harness.script('httpRequest', (request: unknown) =>
+    fixture.harness.script('httpRequest', (request: unknown) =>
       String((request as { url: string }).url).endsWith('/getSmsSwitch')
         ? { ok: true, status: 502, statusText: 'Bad Gateway', headers: {}, body: '' }
-        : harness.standIn.proxy(request),
+        : fixture.harness.standIn.proxy(request),
     );
     const { page, context } = await openSettings();
     await page.getByText('短信通知设置加载失败，请稍后重试').waitFor();
@@ -213,20 +209,20 @@ describe('the system notice switch', () => {
     await confirm.getByRole('button', { name: '确定关闭' }).click();
     await expect.poll(() => isOn(page, 'system')).toBe(false);
     await expect.poll(() => savedSettings().at(-1)?.systemNotificationEnabled).toBe(false);
-    expect(harness.store.get('appSettings')).toMatchObject({ systemNotificationEnabled: false });
+    expect(fixture.harness.store.get('appSettings')).toMatchObject({ systemNotificationEnabled: false });
 
     await toggle(page, 'system');
     await expect.poll(() => isOn(page, 'system')).toBe(true);
-    expect(harness.callsOf('requestNotificationPermission')).toEqual([]);
+    expect(fixture.harness.callsOf('requestNotificationPermission')).toEqual([]);
     await expect.poll(() => savedSettings().at(-1)?.systemNotificationEnabled).toBe(true);
     await context.close();
   });
 
   it('under macOS offers the system settings for a denied permission, and follows a permission granted later', async () => {
-    harness.store.set('appSettings', { ...createDefaultAppSettings('darwin') });
+    fixture.harness.store.set('appSettings', { ...createDefaultAppSettings('darwin') });
     let granted = false;
-    harness.script('getNotificationPermission', () => (granted ? 'authorized' : 'denied'));
-    harness.script('requestNotificationPermission', 'denied');
+    fixture.harness.script('getNotificationPermission', () => (granted ? 'authorized' : 'denied'));
+    fixture.harness.script('requestNotificationPermission', 'denied');
     const { page, context } = await openSettings({ userAgent: MAC_AGENT });
     await settingsSettled(page);
     await tab(page, '通知').click();
@@ -237,7 +233,7 @@ describe('the system notice switch', () => {
     await ask.waitFor();
     expect(await isOn(page, 'system')).toBe(false);
     await ask.getByRole('button', { name: '通知我' }).click();
-    await expect.poll(() => harness.callsOf('openNotificationSettings').length).toBe(1);
+    await expect.poll(() => fixture.harness.callsOf('openNotificationSettings').length).toBe(1);
     expect(await isOn(page, 'system')).toBe(false);
 
     // Back from the system settings the permission reads as granted: the switch turns on and is saved.
@@ -245,7 +241,7 @@ describe('the system notice switch', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
     await expect.poll(() => isOn(page, 'system')).toBe(true);
     await expect
-      .poll(() => (harness.store.get('appSettings') as Record<string, unknown>).systemNotificationEnabled)
+      .poll(() => (fixture.harness.store.get('appSettings') as Record<string, unknown>).systemNotificationEnabled)
       .toBe(true);
     await context.close();
   });
@@ -296,13 +292,13 @@ describe('the about tab', () => {
     let holdCheck = false;
     let releaseCheck: () => void = () => undefined;
     const checkHeld = new Promise<void>((resolve) => (releaseCheck = resolve));
-    harness.script('httpRequest', async (request: unknown) => {
+    fixture.harness.script('httpRequest', async (request: unknown) => {
       if (holdCheck && String((request as { url: string }).url).endsWith('/desktopAppVersion/check')) await checkHeld;
-      return harness.standIn.proxy(request);
+      return fixture.harness.standIn.proxy(request);
     });
     let finishDownload: (answer: unknown) => void = () => undefined;
-    harness.script('downloadAppUpdate', () => new Promise((resolve) => (finishDownload = resolve)));
-    harness.script('installAppUpdate', { ok: true });
+    fixture.harness.script('downloadAppUpdate', () => new Promise((resolve) => (finishDownload = resolve)));
+    fixture.harness.script('installAppUpdate', { ok: true });
 
     const { page, context } = await openSettings();
     await tab(page, '关于').click();
@@ -315,7 +311,7 @@ describe('the about tab', () => {
     };
     // The start-up check has found no update; then a newer release is published.
     await expect.poll(view).toEqual({ label: '检查更新', enabled: true });
-    await harness.client.admin('app-update', { available: true, latestVersion: '9.1.0', forceUpdate: false });
+    await fixture.harness.client.admin('app-update', { available: true, latestVersion: '9.1.0', forceUpdate: false });
     holdCheck = true;
 
     await button.click();
@@ -323,7 +319,7 @@ describe('the about tab', () => {
     releaseCheck();
     await expect.poll(view).toEqual({ label: '更新中 0%', enabled: false });
     await later();
-    await harness.emit(page, 'onAppUpdateStatus', { state: 'downloading', percent: 42, version: '9.1.0' });
+    await fixture.harness.emit(page, 'onAppUpdateStatus', { state: 'downloading', percent: 42, version: '9.1.0' });
     await expect.poll(view).toEqual({ label: '更新中 42%', enabled: false });
     expect(await button.evaluate((node) => getComputedStyle(node).getPropertyValue('--update-progress'))).toBe('42%');
     await page.screenshot({ path: path.join(screenshots, 'update-downloading-1440x900.png') });
@@ -333,15 +329,19 @@ describe('the about tab', () => {
     await later();
     await button.click();
     await expect.poll(view).toEqual({ label: '正在重启安装', enabled: false });
-    expect(harness.callsOf('installAppUpdate')).toHaveLength(1);
+    expect(fixture.harness.callsOf('installAppUpdate')).toHaveLength(1);
 
-    await harness.emit(page, 'onAppUpdateStatus', { state: 'error', reason: 'download-failed', version: '9.1.0' });
+    await fixture.harness.emit(page, 'onAppUpdateStatus', {
+      state: 'error',
+      reason: 'download-failed',
+      version: '9.1.0',
+    });
     await expect.poll(view).toEqual({ label: '重新下载', enabled: true });
     const checks = () =>
-      harness.callsOf('httpRequest').filter(([r]) => String((r as { url: string }).url).endsWith('/check'));
+      fixture.harness.callsOf('httpRequest').filter(([r]) => String((r as { url: string }).url).endsWith('/check'));
     const checksBefore = checks().length;
     await button.click();
-    await expect.poll(() => harness.callsOf('downloadAppUpdate').length).toBe(2);
+    await expect.poll(() => fixture.harness.callsOf('downloadAppUpdate').length).toBe(2);
     expect(checks()).toHaveLength(checksBefore);
     await context.close();
   });

@@ -4,38 +4,27 @@
  * and one walk over every page of the sidebar and every address-only page
  * at both window sizes.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchTestChromium } from '../../test-support/chromium';
-import { startAppPageHarness, type AppPageHarness, type OpenOptions } from '../../test-support/app-page-harness';
+import { useAppPageHarness, type OpenOptions } from '../../test-support/app-page-harness';
+import { documentOverflow } from '../../test-support/page-waits';
 import type { FavoriteUrl } from '../../bridge/index';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const screenshots = path.join(root, 'test-output/pages');
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-let browser: Browser;
-let harness: AppPageHarness;
+const fixture = useAppPageHarness();
 
-beforeAll(async () => {
-  [harness, browser] = await Promise.all([startAppPageHarness(), launchTestChromium()]);
-  mkdirSync(screenshots, { recursive: true });
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
-
-beforeEach(() => harness.reset());
+beforeAll(() => mkdirSync(screenshots, { recursive: true }));
 
 const go = (page: Page, route: string) => page.evaluate((to) => (location.hash = `#${to}`), route);
 
 async function open(fragment: string, options: OpenOptions = {}) {
-  return harness.open(browser, { fragment: `#${fragment}`, ...options });
+  return fixture.harness.open(fixture.browser, { fragment: `#${fragment}`, ...options });
 }
 
 const favorite = (url: string, title?: string): FavoriteUrl => ({
@@ -72,10 +61,10 @@ describe('favourites', () => {
       /暂无收藏\s+还没有收藏的网站\s+在浏览器地址栏右侧点击星标后，网站会出现在这里。/,
     );
 
-    harness.favorites.save(
+    fixture.harness.favorites.save(
       favorite('https://campus.example-jobs.cn:8443/job/2026', '<img src=x onerror=alert(1)>校招'),
     );
-    harness.favorites.save(favorite('https://www.example-careers.com/jobs'));
+    fixture.harness.favorites.save(favorite('https://www.example-careers.com/jobs'));
     await page.getByRole('button', { name: '刷新收藏列表' }).click();
     const cards = page.locator('.favorite-card');
     await expect.poll(() => cards.count()).toBe(2);
@@ -84,33 +73,35 @@ describe('favourites', () => {
       'www.example-careers.com\nwww.example-careers.com\nhttps://www.example-careers.com/jobs',
     ]);
     expect(await page.locator('.favorite-card img').count()).toBe(0);
-    expect(harness.callsOf('listFavoriteUrls')).toHaveLength(2);
+    expect(fixture.harness.callsOf('listFavoriteUrls')).toHaveLength(2);
 
     // Kept by the frame: showing the page again reads nothing.
     await go(page, '/sites');
     await go(page, '/favorites');
     await cards.first().waitFor();
-    expect(harness.callsOf('listFavoriteUrls')).toHaveLength(2);
+    expect(fixture.harness.callsOf('listFavoriteUrls')).toHaveLength(2);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('opens a favourite in a new target tab on "/browser", and stops without a tab', async () => {
-    harness.favorites.save(favorite('https://www.example-careers.com/jobs', '示例招聘'));
+    fixture.harness.favorites.save(favorite('https://www.example-careers.com/jobs', '示例招聘'));
     const { page, context } = await open('/favorites');
     await page.locator('.favorite-card').click();
     await expect
-      .poll(() => harness.callsOf('navigateTarget'))
+      .poll(() => fixture.harness.callsOf('navigateTarget'))
       .toEqual([[{ tabId: 'tab-1', url: 'https://www.example-careers.com/jobs' }]]);
     expect(await page.evaluate(() => location.hash)).toBe('#/browser');
-    const order = harness.calls.map((call) => call.member).filter((member) => /TargetTab$|navigateTarget/.test(member));
+    const order = fixture.harness.calls
+      .map((call) => call.member)
+      .filter((member) => /TargetTab$|navigateTarget/.test(member));
     expect(order).toEqual(['createTargetTab', 'navigateTarget']);
 
-    harness.script('createTargetTab', { activeTabId: '', tabs: [] });
+    fixture.harness.script('createTargetTab', { activeTabId: '', tabs: [] });
     await go(page, '/favorites');
     await page.locator('.favorite-card').click();
-    await expect.poll(() => harness.callsOf('createTargetTab').length).toBe(2);
-    expect(harness.callsOf('navigateTarget')).toHaveLength(1);
+    await expect.poll(() => fixture.harness.callsOf('createTargetTab').length).toBe(2);
+    expect(fixture.harness.callsOf('navigateTarget')).toHaveLength(1);
     expect(await page.evaluate(() => location.hash)).toBe('#/browser');
     await context.close();
   });
@@ -128,7 +119,7 @@ describe('workflows', () => {
     await go(page, '/sites');
     await go(page, '/workflows');
     await card.first().waitFor();
-    expect(harness.callsOf('listTargetWorkflows')).toHaveLength(1);
+    expect(fixture.harness.callsOf('listTargetWorkflows')).toHaveLength(1);
     await context.close();
   });
 });
@@ -150,7 +141,7 @@ describe('the developer playground', () => {
     await button(page, '检查登录态').click();
     await expect.poll(() => line(page, 'login').innerText()).toBe('请输入目标网页 URL。');
     // The login shares the line: it shows an account first, then the notice again.
-    harness.script('checkLoginStatus', '13800001234');
+    fixture.harness.script('checkLoginStatus', '13800001234');
     await address(page).fill('https://apply.jobs.test/apply/hefeng-demo/fx-1001');
     await button(page, '检查登录态').click();
     await expect.poll(() => line(page, 'login').innerText()).toBe('13800001234');
@@ -158,20 +149,20 @@ describe('the developer playground', () => {
     await button(page, '登录').click();
     await expect.poll(() => line(page, 'login').innerText()).toBe('请输入目标网页 URL。');
     expect([
-      harness.callsOf('getIdentifiedFields'),
-      harness.callsOf('checkLoginStatus'),
-      harness.callsOf('loginWorkflow'),
+      fixture.harness.callsOf('getIdentifiedFields'),
+      fixture.harness.callsOf('checkLoginStatus'),
+      fixture.harness.callsOf('loginWorkflow'),
     ]).toEqual([[], [['https://apply.jobs.test/apply/hefeng-demo/fx-1001']], []]);
 
-    harness.script('openTaskWindow', () => {
+    fixture.harness.script('openTaskWindow', () => {
       throw new Error('正在强制更新，暂不能打开任务窗口');
     });
     await button(page, '打开任务窗口').click();
     await button(page, '开始任务').click();
     await button(page, '开始任务').click();
-    await expect.poll(() => harness.callsOf('startTask').length).toBe(2);
-    expect(harness.callsOf('openTaskWindow')).toEqual([[{ id: 'task-window', show: true, url: '   ' }]]);
-    const starts = harness
+    await expect.poll(() => fixture.harness.callsOf('startTask').length).toBe(2);
+    expect(fixture.harness.callsOf('openTaskWindow')).toEqual([[{ id: 'task-window', show: true, url: '   ' }]]);
+    const starts = fixture.harness
       .callsOf('startTask')
       .map(([request]) => request as { id: string; url: string; taskId: string });
     expect(starts.map(({ id, url }) => [id, url])).toEqual([
@@ -202,30 +193,30 @@ describe('the developer playground', () => {
       extraInfo: expect.any(Object),
     });
 
-    harness.script('getIdentifiedFields', [{ label: '姓名', type: 'input' }]);
+    fixture.harness.script('getIdentifiedFields', [{ label: '姓名', type: 'input' }]);
     await button(page, '获取待填组件').click();
     await expect.poll(() => line(page, 'identified-fields').innerText()).toBe('[{"label":"姓名","type":"input"}]');
-    expect(harness.callsOf('getIdentifiedFields')).toEqual([[{ id: 'task-window', url }]]);
-    harness.script('getIdentifiedFields', () => {
+    expect(fixture.harness.callsOf('getIdentifiedFields')).toEqual([[{ id: 'task-window', url }]]);
+    fixture.harness.script('getIdentifiedFields', () => {
       throw new Error('view gone');
     });
     await button(page, '获取待填组件').click();
     await expect.poll(() => line(page, 'identified-fields').innerText()).toBe('[]');
 
-    harness.script('checkLoginStatus', { phone: '13800001234' });
+    fixture.harness.script('checkLoginStatus', { phone: '13800001234' });
     await button(page, '检查登录态').click();
     await expect.poll(() => line(page, 'login').innerText()).toBe('{"phone":"13800001234"}');
-    harness.script('loginWorkflow', '13800001234');
+    fixture.harness.script('loginWorkflow', '13800001234');
     await button(page, '登录').click();
     await expect.poll(() => line(page, 'login').innerText()).toBe('13800001234');
-    expect(harness.callsOf('loginWorkflow')).toEqual([[url]]);
-    harness.script('checkLoginStatus', () => {
+    expect(fixture.harness.callsOf('loginWorkflow')).toEqual([[url]]);
+    fixture.harness.script('checkLoginStatus', () => {
       throw new Error('gone');
     });
     await button(page, '检查登录态').click();
     await expect.poll(() => line(page, 'login').innerText()).toBe('false');
 
-    harness.script('getPersonalResumeData', () => {
+    fixture.harness.script('getPersonalResumeData', () => {
       throw new Error('reader failed');
     });
     await button(page, '获取我的资料').click();
@@ -240,7 +231,7 @@ describe('the developer playground', () => {
     await button(page, '更新平台额外资料').click();
     await page.getByText('更新成功').waitFor();
     const saves = () =>
-      harness
+      fixture.harness
         .callsOf('httpRequest')
         .filter(([request]) => String((request as { url: string }).url).endsWith('/saveSupplementFields'))
         .map(([request]) => JSON.parse((request as { body: string }).body) as unknown);
@@ -251,10 +242,10 @@ describe('the developer playground', () => {
     await json.fill('{"identityDocumentNumber": "110101200001011234"}');
     await button(page, '更新平台额外资料').click();
     await expect.poll(() => saves().length).toBe(2);
-    const stored = await harness.client.gateway(
+    const stored = await fixture.harness.client.gateway(
       '/hefeng/autofill/task/getFieldsByPlatform',
       { platformId: 'mokahr' },
-      harness.session,
+      fixture.harness.session,
     );
     expect(((await stored.json()) as { data: { extraInfo: unknown } }).data.extraInfo).toEqual({
       identityDocumentNumber: '110101200001011234',
@@ -264,15 +255,15 @@ describe('the developer playground', () => {
 
   it('hands the sample jobs to the login pre-check, and shows the limit with 20 active tasks', async () => {
     const { page, context } = await open('/playground');
-    await expect.poll(() => harness.callsOf('setHasPendingTasks').length).toBeGreaterThan(0);
+    await expect.poll(() => fixture.harness.callsOf('setHasPendingTasks').length).toBeGreaterThan(0);
     await button(page, '添加任务').click();
     const precheck = page.getByRole('dialog', { name: '登录网申账号' });
     await precheck.waitFor();
     expect(await precheck.innerText()).toMatch(/禾风示例科技[\s\S]*青山生物医药|青山生物医药[\s\S]*禾风示例科技/);
     await context.close();
 
-    await harness.client.admin('tasks', {
-      userId: harness.userId,
+    await fixture.harness.client.admin('tasks', {
+      userId: fixture.harness.userId,
       tasks: Array.from({ length: 20 }, (_, index) => ({
         jobNumber: `busy-${index}`,
         targetUrl: `https://apply.jobs.test/apply/hefeng-demo/busy-${index}`,
@@ -280,7 +271,7 @@ describe('the developer playground', () => {
       })),
     });
     const second = await open('/playground');
-    await expect.poll(() => harness.callsOf('setHasPendingTasks').length).toBeGreaterThan(1);
+    await expect.poll(() => fixture.harness.callsOf('setHasPendingTasks').length).toBeGreaterThan(1);
     await button(second.page, '添加任务').click();
     await second.page.getByText('最多只能同时处理 20 个任务').waitFor();
     expect(await second.page.getByRole('dialog', { name: '登录网申账号' }).count()).toBe(0);
@@ -308,7 +299,7 @@ describe('how the pages look', () => {
     await expect
       .poll(
         async () => {
-          const count = harness.calls.length;
+          const count = fixture.harness.calls.length;
           // Endless animations (a running task's icon, a sync indicator) do not count.
           const moving = await page.evaluate(() =>
             document
@@ -331,16 +322,24 @@ describe('how the pages look', () => {
     { width: 1440, height: 900 },
     { width: 1280, height: 800 },
   ])('shows every page without overflow at $width×$height', async (viewport) => {
-    harness.favorites.save(favorite('https://www.example-careers.com/jobs', '示例招聘 · 校园招聘'));
+    fixture.harness.favorites.save(favorite('https://www.example-careers.com/jobs', '示例招聘 · 校园招聘'));
+    fixture.harness.attachments.save({
+      id: 'attachment-1767225600000-k3v9qa',
+      name: '李禾-个人简历',
+      filePath: path.join(
+        fixture.harness.storeDir,
+        'tmp-attachments',
+        '0b9f4c2e-6a51-4f3d-9e27-8c1d5a6b7f30',
+        '李禾-个人简历.pdf',
+      ),
+      createdAt: '2026-05-01T08:00:00.000Z',
+      updatedAt: '2026-05-02T09:30:00.000Z',
+    });
     const { page, context, errors } = await open('/job-square', { viewport });
     for (const route of ROUTES) {
       await go(page, `/${route}`);
       await quiet(page);
-      const overflow = await page.evaluate(() => ({
-        x: document.documentElement.scrollWidth - window.innerWidth,
-        y: document.documentElement.scrollHeight - window.innerHeight,
-      }));
-      expect(overflow, route).toEqual({ x: 0, y: 0 });
+      expect(await documentOverflow(page), route).toEqual({ x: 0, y: 0 });
       expect(await page.locator('body').innerText(), route).not.toMatch(/undefined|null|NaN|\[object/);
       await page.screenshot({ path: path.join(screenshots, `${route}-${viewport.width}x${viewport.height}.png`) });
     }
