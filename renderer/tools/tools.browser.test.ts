@@ -157,6 +157,9 @@ describe('the developer playground', () => {
     fixture.harness.script('openTaskWindow', () => {
       throw new Error('正在强制更新，暂不能打开任务窗口');
     });
+    fixture.harness.script('startTask', () => {
+      throw new Error('task view gone');
+    });
     await button(page, '打开任务窗口').click();
     await button(page, '开始任务').click();
     await button(page, '开始任务').click();
@@ -225,7 +228,7 @@ describe('the developer playground', () => {
   });
 
   it('stores the supplement JSON for the platform, and sends nothing for a text that does not parse', async () => {
-    const { page, context } = await open('/playground');
+    const { page, context, errors } = await open('/playground');
     const json = page.getByRole('textbox', { name: '平台额外资料 JSON' });
     expect(await json.inputValue()).toBe('{}');
     await button(page, '更新平台额外资料').click();
@@ -250,6 +253,25 @@ describe('the developer playground', () => {
     expect(((await stored.json()) as { data: { extraInfo: unknown } }).data.extraInfo).toEqual({
       identityDocumentNumber: '110101200001011234',
     });
+
+    // A refused save shows nothing.
+    fixture.harness.script('httpRequest', (request: unknown) =>
+      String((request as { url: string }).url).endsWith('/saveSupplementFields')
+        ? {
+            ok: true,
+            status: 200,
+            statusText: 'OK',
+            headers: { 'content-type': 'application/json' },
+            body: '{"code":500,"message":"保存失败"}',
+          }
+        : fixture.harness.standIn.proxy(request),
+    );
+    const successToasts = () => page.locator('.el-message', { hasText: '更新成功' }).count();
+    const shownBefore = await successToasts();
+    await button(page, '更新平台额外资料').click();
+    await expect.poll(() => saves().length).toBe(3);
+    expect(await successToasts()).toBeLessThanOrEqual(shownBefore);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
