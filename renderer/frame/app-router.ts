@@ -4,7 +4,7 @@ import ResumePage from '../pages/ResumePage.vue';
 import FavoritesPage from '../pages/FavoritesPage.vue';
 import WorkflowsPage from '../pages/WorkflowsPage.vue';
 import SmartTasksPage from '../pages/SmartTasksPage.vue';
-import JobSquarePage from '../pages/JobSquarePage.vue';
+import JobSquarePage from '../jobs/JobSquarePage.vue';
 import ProfilesPage from '../pages/ProfilesPage.vue';
 import SiteRulesPage from '../pages/SiteRulesPage.vue';
 import TaskHistoryPage from '../pages/TaskHistoryPage.vue';
