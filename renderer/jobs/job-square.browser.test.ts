@@ -209,6 +209,16 @@ describe.each([
     ).toEqual(['热门', 'ABCD', 'EFGH', 'IJKL', 'QRST', 'UVWX', 'YZ']);
     expect(await noOverflow(page)).toEqual({ x: 0, overflowing: [] });
     await shot(page, `city-dialog-${size}.png`);
+    // The index scrolls to a group and follows the scrolling.
+    const index = cityDialog.getByRole('navigation', { name: '城市分组' });
+    const current = () => index.locator('[aria-current="true"]').textContent();
+    const content = cityDialog.locator('.city-select-content');
+    await index.getByRole('button', { name: 'ABCD' }).click();
+    await expect.poll(() => content.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await expect.poll(current).toMatch(/ABCD/);
+    await index.getByRole('button', { name: '热门' }).click();
+    await expect.poll(() => content.evaluate((element) => element.scrollTop)).toBe(0);
+    await expect.poll(current).toMatch(/热门/);
     await cityDialog.getByRole('button', { name: '关闭城市选择' }).click();
     await cityDialog.waitFor({ state: 'detached' });
 
@@ -489,6 +499,16 @@ describe('the job square against the stand-in', () => {
     await box.focus();
     await panel.waitFor();
     expect(await panel.locator('h3').allTextContents()).toEqual(['搜索历史', '猜你想搜']);
+    // Esc closes the panel and keeps the text; a click elsewhere closes it too.
+    await box.press('Escape');
+    expect(await panel.isVisible()).toBe(false);
+    expect(await box.inputValue()).toBe('产品');
+    await box.click();
+    await panel.waitFor();
+    await page.locator('.job-square-title').click();
+    await panel.waitFor({ state: 'hidden' });
+    await box.focus();
+    await panel.waitFor();
     await page.keyboard.press('Tab');
     expect(await panel.isVisible()).toBe(true);
     await shot(page, 'search-panel-1440x900.png');

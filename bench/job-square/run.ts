@@ -1,0 +1,115 @@
+// The job square's page change in real Chromium against the stand-in services: the time from a click on
+// the pager to the 50 cards of the new page painted, on the job square page (with its filters, selection,
+// delivery marks, reporting and dialogs) beside a bare list that draws the same 50 records with the same
+// cards and the toolkit's pager and nothing else. Both fetch the page through the same job service client
+// and the same stand-in, in one browser, measured in turns. Prints the medians and their ratio.
+// Never fails on a time.
+//
+// Run from the repository root: node bench/run.mjs bench/job-square/run.ts [rounds]
+import { spawnSync } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { createStandInClient } from '../../dev/client';
+import { startStandInServices } from '../../dev/server';
+import { cacheFolder } from '../../test-support/bundle.mjs';
+import { launchTestChromium } from '../../test-support/chromium';
+import { createHarnessGateway, openHarnessPage } from '../../test-support/interface-harness';
+
+const ROOT = process.cwd();
+const SQUARE = 'renderer/jobs/testing/square-harness.html';
+const BARE = 'renderer/jobs/testing/bare-list.html';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Clicks the pager's page button and answers the milliseconds until that page's 50 cards are painted. */
+function pageChange(page: Page, pageNo: number): Promise<number> {
+  return page.evaluate(
+    (target) =>
+      new Promise<number>((resolve, reject) => {
+        const button = Array.from(document.querySelectorAll('.el-pager li')).find(
+          (item) => item.textContent?.trim() === String(target),
+        ) as HTMLElement | undefined;
+        if (!button) {
+          reject(new Error(`no pager button ${target}`));
+          return;
+        }
+        const before = document.querySelector('.job-card')?.getAttribute('data-job-id');
+        const started = performance.now();
+        const done = () => {
+          const cards = document.querySelectorAll('.job-card');
+          if (cards.length !== 50 || cards[0]?.getAttribute('data-job-id') === before) return false;
+          observer.disconnect();
+          // The frame after the one that lays the cards out has painted them.
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - started)));
+          return true;
+        };
+        const observer = new MutationObserver(() => void done());
+        observer.observe(document.body, { childList: true, subtree: true });
+        button.click();
+        setTimeout(() => {
+          observer.disconnect();
+          reject(new Error('the page did not change within 10 s'));
+        }, 10_000);
+      }),
+    pageNo,
+  );
+}
+
+async function main(): Promise<void> {
+  const rounds = Number(process.argv[2] ?? 15) || 15;
+  const built = cacheFolder(ROOT, 'bench-job-square-');
+  const services = await startStandInServices({ port: 0 });
+  const client = createStandInClient(services);
+  const browser = await launchTestChromium();
+  try {
+    const build = spawnSync(
+      process.execPath,
+      [path.join(ROOT, 'test-support/interface-harness-build.mjs'), built, SQUARE, BARE],
+      { cwd: ROOT, stdio: 'inherit' },
+    );
+    if (build.status !== 0 || !existsSync(path.join(built, 'jobs/testing/bare-list.html'))) {
+      throw new Error('the benchmark pages did not build');
+    }
+    const gateway = createHarnessGateway(services, client);
+    await gateway.signIn();
+    const square = await openHarnessPage(browser, { built, gateway, page: 'jobs/testing/square-harness.html' });
+    const bare = await openHarnessPage(browser, { built, gateway, page: 'jobs/testing/bare-list.html' });
+    await square.page.locator('.job-card').nth(49).waitFor({ state: 'attached', timeout: 20_000 });
+    await bare.page.locator('.job-card').nth(49).waitFor({ state: 'attached', timeout: 20_000 });
+
+    const times = { square: [] as number[], bare: [] as number[] };
+    // One warm-up change each, then the measured turns, pages 2 and 1 in turn.
+    for (let round = -1; round < rounds; round += 1) {
+      const target = round % 2 === 0 ? 1 : 2;
+      const squareMs = await pageChange(square.page, target);
+      await square.page.waitForFunction(
+        () => document.querySelector('.job-square-list')?.getAttribute('aria-busy') === 'false',
+      );
+      const bareMs = await pageChange(bare.page, target);
+      if (round >= 0) {
+        times.square.push(squareMs);
+        times.bare.push(bareMs);
+      }
+    }
+    const format = (list: number[]) => list.map((ms) => ms.toFixed(0)).join(', ');
+    console.log('Job square: page change to 50 cards painted (median of %d)', rounds);
+    console.log(`  bare list (same cards and pager): ${median(times.bare).toFixed(1)} ms  [${format(times.bare)}]`);
+    console.log(`  job square page                 : ${median(times.square).toFixed(1)} ms  [${format(times.square)}]`);
+    console.log(`  ratio (square / bare): ${(median(times.square) / median(times.bare)).toFixed(2)}  (goal ≤ 1.5)`);
+  } finally {
+    await browser.close();
+    await client.close();
+    await services.stop();
+    rmSync(built, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 0;
+});
