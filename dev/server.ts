@@ -287,9 +287,7 @@ async function main(args: readonly string[]): Promise<void> {
   }
 }
 
-/** Run as a command only as the stand-in's own file: a benchmark or tool that bundles this module is no command. */
-const isServerFile = /^server\.[cm]?[jt]s$/.test(path.basename(new URL(import.meta.url).pathname));
-if (isServerFile && process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main(process.argv.slice(2)).catch((error: unknown) => {
     console.error('[stand-in] failed to start', error);
     process.exit(1);

@@ -6,13 +6,13 @@
 // Never fails on a time.
 //
 // Run from the repository root: node bench/run.mjs bench/job-square/run.ts [rounds]
-import { spawnSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createStandInClient } from '../../dev/client';
-import { startStandInServices } from '../../dev/server';
-import { cacheFolder } from '../../test-support/bundle.mjs';
+import type { StandInOrigins } from '../../dev/server';
+import { bundleForNode, cacheFolder } from '../../test-support/bundle.mjs';
 import { launchTestChromium } from '../../test-support/chromium';
 import { createHarnessGateway, openHarnessPage } from '../../test-support/interface-harness';
 
@@ -60,25 +60,56 @@ function pageChange(page: Page, pageNo: number): Promise<number> {
   );
 }
 
+interface RunningServices {
+  origins: StandInOrigins;
+  caCertPem: string;
+  hostNames: string[];
+  process: ChildProcess;
+}
+
+/** The stand-in services in a process of their own, as `npm run services` runs them, on a free port. */
+async function startServices(folder: string): Promise<RunningServices> {
+  const server = path.join(folder, 'server.js');
+  await bundleForNode(path.join(ROOT, 'dev/server.ts'), server);
+  const stateDir = path.join(folder, 'state');
+  const child = spawn(process.execPath, [server, '--port', '0', '--state-dir', stateDir], {
+    cwd: ROOT,
+    stdio: 'ignore',
+  });
+  const summaryFile = path.join(stateDir, 'services.json');
+  const deadline = Date.now() + 20_000;
+  while (!existsSync(summaryFile)) {
+    if (Date.now() > deadline || child.exitCode !== null) throw new Error('the stand-in services did not start');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const summary = JSON.parse(readFileSync(summaryFile, 'utf8')) as {
+    origins: StandInOrigins;
+    caCertPath: string;
+    hostNames: string[];
+  };
+  return { ...summary, caCertPem: readFileSync(summary.caCertPath, 'utf8'), process: child };
+}
+
 async function main(): Promise<void> {
   const rounds = Number(process.argv[2] ?? 15) || 15;
   const built = cacheFolder(ROOT, 'bench-job-square-');
-  const services = await startStandInServices({ port: 0 });
+  const services = await startServices(built);
   const client = createStandInClient(services);
   const browser = await launchTestChromium();
   try {
     const build = spawnSync(
       process.execPath,
-      [path.join(ROOT, 'test-support/interface-harness-build.mjs'), built, SQUARE, BARE],
+      [path.join(ROOT, 'test-support/interface-harness-build.mjs'), path.join(built, 'pages'), SQUARE, BARE],
       { cwd: ROOT, stdio: 'inherit' },
     );
-    if (build.status !== 0 || !existsSync(path.join(built, 'jobs/testing/bare-list.html'))) {
+    const pages = path.join(built, 'pages');
+    if (build.status !== 0 || !existsSync(path.join(pages, 'jobs/testing/bare-list.html'))) {
       throw new Error('the benchmark pages did not build');
     }
     const gateway = createHarnessGateway(services, client);
     await gateway.signIn();
-    const square = await openHarnessPage(browser, { built, gateway, page: 'jobs/testing/square-harness.html' });
-    const bare = await openHarnessPage(browser, { built, gateway, page: 'jobs/testing/bare-list.html' });
+    const square = await openHarnessPage(browser, { built: pages, gateway, page: 'jobs/testing/square-harness.html' });
+    const bare = await openHarnessPage(browser, { built: pages, gateway, page: 'jobs/testing/bare-list.html' });
     await square.page.locator('.job-card').nth(49).waitFor({ state: 'attached', timeout: 20_000 });
     await bare.page.locator('.job-card').nth(49).waitFor({ state: 'attached', timeout: 20_000 });
 
@@ -104,7 +135,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await client.close();
-    await services.stop();
+    services.process.kill('SIGTERM');
     rmSync(built, { recursive: true, force: true });
   }
 }
