@@ -12,20 +12,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { LOCAL_DEPLOYMENT } from '../config/deployment';
 import type { StandInClient } from '../dev/client';
 import type { StandInServices } from '../dev/server';
+import { CONTENT_TYPES } from './static-folder';
 
 /** Harness pages are served here, so they take the local deployment's addresses. */
 export const HARNESS_PAGE_ORIGIN = `https://${new URL(LOCAL_DEPLOYMENT.hefengHost).hostname}`;
 const LOCAL_GATEWAY_HOST = new URL(LOCAL_DEPLOYMENT.apiGatewayHost).hostname;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
 
 export interface ProxyRequest {
   url: string;
@@ -213,7 +204,11 @@ export async function openHarnessPage(
     if (!file.startsWith(built + path.sep)) return route.fulfill({ status: 403 });
     try {
       const body = await readFile(file);
-      return route.fulfill({ status: 200, body, contentType: TYPES[path.extname(file)] ?? 'application/octet-stream' });
+      return route.fulfill({
+        status: 200,
+        body,
+        contentType: CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+      });
     } catch {
       return route.fulfill({ status: 404 });
     }

@@ -150,7 +150,7 @@ function mountJobTypes(options: string[], chosen: string[]) {
     await nextTick();
   };
   const drafted = () =>
-    [...root().querySelectorAll('.job-select-option[aria-pressed="true"]')].map((node) => node.textContent?.trim());
+    [...root().querySelectorAll('.filter-choice[aria-pressed="true"]')].map((node) => node.textContent?.trim());
   const open = async () => {
     state.visible = true;
     await flushPromises();

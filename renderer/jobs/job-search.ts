@@ -3,19 +3,13 @@
  * keyword once) and the keywords that the résumé's job intention suggests.
  */
 
+import { pageStorage } from './page-storage';
+
 export const JOB_SEARCH_HISTORY_STORAGE_KEY = 'formpilot.jobSquare.searchHistory';
 /** The longest keyword the search box takes. */
 export const MAX_SEARCH_KEYWORD_LENGTH = 100;
 
 type HistoryStorage = Pick<Storage, 'getItem' | 'setItem'>;
-
-function pageStorage(): HistoryStorage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The texts among the values, trimmed, without empty ones and without later repeats. */
 export function normalizedKeywords(values: readonly unknown[]): string[] {

@@ -7,6 +7,7 @@
 import type { JobOptionCode, JobRecord } from './job-records';
 import { JOBS_PER_PAGE } from './job-records';
 import { VIEW_HISTORY_ACTION, type ViewHistoryAction } from './job-service';
+import { pageStorage } from './page-storage';
 
 export const JOB_SQUARE_PAGE_CODE = 'HFNPC1002';
 /** Function zones: a recommended list and a search result. */
@@ -46,16 +47,6 @@ export type Popup = (typeof POPUPS)[keyof typeof POPUPS];
 
 export type EventFields = Record<string, unknown>;
 export type TrackEvent = (eventName: string, fields?: EventFields) => void;
-
-type SourceStorage = Pick<Storage, 'getItem' | 'setItem'>;
-
-function pageStorage(): SourceStorage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The function zone of the list last loaded, as stored at this moment. */
 export function currentJobSquareFunczone(storage: Pick<Storage, 'getItem'> | undefined = pageStorage()): string {
