@@ -61,10 +61,14 @@ interface CollectedEvent {
 }
 
 /** A fresh stand-in (no tasks, requests or events of earlier tests) and the square page on it. */
-async function openSquare(viewport = { width: 1440, height: 900 }, options: { waitForCards?: boolean } = {}) {
+async function openSquare(
+  viewport = { width: 1440, height: 900 },
+  options: { waitForCards?: boolean; emptyResume?: boolean } = {},
+) {
   // Requests of the previous test's page that were still under way land before the reset.
   await gateway.settle();
   await client.admin('reset', {});
+  if (options.emptyResume) await client.admin('resume', { empty: true });
   gateway.requests.length = 0;
   await gateway.signIn();
   const analytics = encodeURIComponent(`${services.origins.static}/analytics/reporter.js`);
@@ -570,6 +574,19 @@ describe('the job square against the stand-in', () => {
     expect(await footerText(page)).toContain('已选中1个岗位');
     await emit('job-square:task-status-updated', { jobNumber: first, taskStatus: null });
     await expect.poll(() => card(page, first!).locator('input').isDisabled()).toBe(false);
+  });
+
+  it('shows the résumé notice for a résumé too thin for autofill, and "去补齐" opens the résumé page', async () => {
+    const { page } = await openSquare({ width: 1280, height: 800 }, { emptyResume: true });
+    const notice = page.getByRole('note');
+    await notice.waitFor();
+    expect(await notice.innerText()).toMatch(
+      /简历不完整提醒\s*简历高频字段完成度不足50%（当前0%），无法发起代填\s*去补齐/,
+    );
+    expect(await noOverflow(page)).toEqual({ x: 0, overflowing: [] });
+    await shot(page, 'resume-notice-1280x800.png');
+    await notice.getByRole('button', { name: '去补齐' }).click();
+    await page.waitForFunction(() => location.hash === '#/resume');
   });
 
   it('marks a job delivered from the drawer with the account and the job fields', async () => {
