@@ -1,6 +1,6 @@
 /**
  * Test equipment: a built harness page of the interface page (see
- * interface-harness-build.mjs) opened in real Chromium under the local
+ * harness-page.ts) opened in real Chromium under the local
  * deployment's interface host, with `window.autofillApp.httpRequest` doing
  * what the main process's HTTP proxy does for these pages: gateway requests
  * go to the stand-in's gateway with a signed-in user's tokens. Tests can make

@@ -17,8 +17,6 @@ import { launchTestChromium } from '../../test-support/chromium';
 import { createHarnessGateway, openHarnessPage } from '../../test-support/interface-harness';
 
 const ROOT = process.cwd();
-const SQUARE = 'renderer/jobs/testing/square-harness.html';
-const BARE = 'renderer/jobs/testing/bare-list.html';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -97,12 +95,17 @@ async function main(): Promise<void> {
   const client = createStandInClient(services);
   const browser = await launchTestChromium();
   try {
+    // Vite's own command: the benchmark itself is bundled, Vite is not.
+    const pages = path.join(built, 'pages');
     const build = spawnSync(
       process.execPath,
-      [path.join(ROOT, 'test-support/interface-harness-build.mjs'), path.join(built, 'pages'), SQUARE, BARE],
-      { cwd: ROOT, stdio: 'inherit' },
+      [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'bench/job-square/pages.vite.config.ts'],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: { ...process.env, JOB_SQUARE_BENCH_PAGES: pages, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+      },
     );
-    const pages = path.join(built, 'pages');
     if (build.status !== 0 || !existsSync(path.join(pages, 'jobs/testing/bare-list.html'))) {
       throw new Error('the benchmark pages did not build');
     }

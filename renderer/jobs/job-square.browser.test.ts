@@ -12,7 +12,7 @@ import { createStandInClient, type StandInClient } from '../../dev/client';
 import { startStandInServices, type StandInServices } from '../../dev/server';
 import { cacheFolder } from '../../test-support/bundle.mjs';
 import { launchTestChromium } from '../../test-support/chromium';
-import { buildInterfaceHarness } from '../../test-support/interface-harness-build.mjs';
+import { buildHarnessPage } from '../../test-support/harness-page';
 import { createHarnessGateway, openHarnessPage, type HarnessGateway } from '../../test-support/interface-harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -30,9 +30,7 @@ beforeAll(async () => {
   built = cacheFolder(root, 'job-square-harness-');
   const [started] = await Promise.all([
     startStandInServices({ port: 0 }),
-    buildInterfaceHarness({
-      outDir: built,
-      inputs: ['renderer/jobs/testing/square-harness.html'],
+    buildHarnessPage(path.join(root, 'renderer/jobs/testing/square-harness.html'), built, {
       replace: {
         [path.join(root, 'renderer/reporting/index.ts')]: path.join(root, 'renderer/jobs/testing/harness-reporting.ts'),
       },

@@ -12,7 +12,7 @@ import { createStandInClient, type StandInClient } from '../../dev/client';
 import { startStandInServices, type StandInServices } from '../../dev/server';
 import { cacheFolder } from '../../test-support/bundle.mjs';
 import { launchTestChromium } from '../../test-support/chromium';
-import { buildInterfaceHarness } from '../../test-support/interface-harness-build.mjs';
+import { buildHarnessPage } from '../../test-support/harness-page';
 import { createHarnessGateway, openHarnessPage, type HarnessGateway } from '../../test-support/interface-harness';
 import type { JobRecord } from './job-records';
 
@@ -29,7 +29,7 @@ beforeAll(async () => {
   built = cacheFolder(root, 'jobs-harness-');
   const [started] = await Promise.all([
     startStandInServices({ port: 0 }),
-    buildInterfaceHarness({ outDir: built, inputs: ['renderer/jobs/testing/harness.html'] }),
+    buildHarnessPage(path.join(root, 'renderer/jobs/testing/harness.html'), built),
   ]);
   services = started;
   client = createStandInClient(services);
