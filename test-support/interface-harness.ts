@@ -177,10 +177,11 @@ export interface OpenHarnessOptions {
   viewport?: { width: number; height: number };
   clipboard?: boolean;
   /**
-   * Stand-in origins (such as the static host with the analytics script) that the page reaches through the
-   * test process: a page served by the test is no loopback page, so Chromium would not let it call loopback.
+   * Origins the page addresses (such as the local deployment's static host with the analytics script) and the
+   * stand-in origin that answers for each, reached through the test process: a page served by the test is no
+   * loopback page, so Chromium would not let it call loopback itself.
    */
-  passThroughOrigins?: string[];
+  passThrough?: Readonly<Record<string, string>>;
   /** Runs before the page opens (init scripts, routes). */
   beforeOpen?: (context: BrowserContext) => Promise<unknown>;
 }
@@ -213,11 +214,11 @@ export async function openHarnessPage(
       return route.fulfill({ status: 404 });
     }
   });
-  for (const origin of options.passThroughOrigins ?? []) {
-    await context.route(`${origin}/**`, async (route) => {
+  for (const [from, to] of Object.entries(options.passThrough ?? {})) {
+    await context.route(`${from}/**`, async (route) => {
       const request = route.request();
       const answer = await options.gateway.passThrough({
-        url: request.url(),
+        url: `${to}${request.url().slice(from.length)}`,
         method: request.method(),
         headers: await request.allHeaders(),
         body: request.postDataBuffer(),

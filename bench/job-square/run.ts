@@ -10,6 +10,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { LOCAL_DEPLOYMENT } from '../../config/deployment';
 import { createStandInClient } from '../../dev/client';
 import type { StandInOrigins } from '../../dev/server';
 import { bundleForNode, cacheFolder } from '../../test-support/bundle.mjs';
@@ -111,7 +112,13 @@ async function main(): Promise<void> {
     }
     const gateway = createHarnessGateway(services, client);
     await gateway.signIn();
-    const square = await openHarnessPage(browser, { built: pages, gateway, page: 'jobs/testing/square-harness.html' });
+    // The page's usage events go to the stand-in's analytics service, as they do in the local run.
+    const square = await openHarnessPage(browser, {
+      built: pages,
+      gateway,
+      page: 'jobs/testing/square-harness.html',
+      passThrough: { [LOCAL_DEPLOYMENT.staticHost]: services.origins.static },
+    });
     const bare = await openHarnessPage(browser, { built: pages, gateway, page: 'jobs/testing/bare-list.html' });
     await square.page.locator('.job-card').nth(49).waitFor({ state: 'attached', timeout: 20_000 });
     await bare.page.locator('.job-card').nth(49).waitFor({ state: 'attached', timeout: 20_000 });

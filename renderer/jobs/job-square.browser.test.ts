@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOCAL_DEPLOYMENT } from '../../config/deployment';
 import { createStandInClient, type StandInClient } from '../../dev/client';
 import { startStandInServices, type StandInServices } from '../../dev/server';
 import { cacheFolder } from '../../test-support/bundle.mjs';
@@ -30,11 +31,7 @@ beforeAll(async () => {
   built = cacheFolder(root, 'job-square-harness-');
   const [started] = await Promise.all([
     startStandInServices({ port: 0 }),
-    buildHarnessPage(path.join(root, 'renderer/jobs/testing/square-harness.html'), built, {
-      replace: {
-        [path.join(root, 'renderer/reporting/index.ts')]: path.join(root, 'renderer/jobs/testing/harness-reporting.ts'),
-      },
-    }),
+    buildHarnessPage(path.join(root, 'renderer/jobs/testing/square-harness.html'), built),
   ]);
   services = started;
   client = createStandInClient(services);
@@ -69,14 +66,14 @@ async function openSquare(
   if (options.emptyResume) await client.admin('resume', { empty: true });
   gateway.requests.length = 0;
   await gateway.signIn();
-  const analytics = encodeURIComponent(`${services.origins.static}/analytics/reporter.js`);
   const harnessPage = await openHarnessPage(browser, {
     built,
     gateway,
     viewport,
     clipboard: true,
-    passThroughOrigins: [services.origins.static],
-    page: `jobs/testing/square-harness.html?analytics=${analytics}`,
+    // The page's usage reporter loads the analytics script from the local deployment's static host.
+    passThrough: { [LOCAL_DEPLOYMENT.staticHost]: services.origins.static },
+    page: 'jobs/testing/square-harness.html',
     beforeOpen: (context) =>
       context.addInitScript(() => {
         // When the skeleton first shows and when it goes.

@@ -1,9 +1,9 @@
 /**
  * Test equipment: the job square page in a small frame of its own (a kept-
  * alive route beside a blank résumé page), signed in as the stand-in's demo
- * user, for real-browser tests and the benchmark. `?analytics=<script URL>`
- * loads the stand-in's analytics script first, so the page's usage events
- * reach the stand-in. Never part of the application's build.
+ * user, for real-browser tests and the benchmark. Usage reporting starts as
+ * the interface entry starts it, so that the page's events reach the analytics
+ * script of the deployment. Never part of the application's build.
  */
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
@@ -25,19 +25,7 @@ export interface SquareHarnessHandle {
   handOvers: unknown[][];
 }
 
-function loadScript(src: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = src;
-    script.onload = () => resolve();
-    script.onerror = () => reject(new Error(`script not loaded: ${src}`));
-    document.head.appendChild(script);
-  });
-}
-
 async function start(): Promise<void> {
-  const analytics = new URLSearchParams(location.search).get('analytics');
-  if (analytics) await loadScript(analytics);
   await initReporter();
 
   const blank = { render: () => null };
