@@ -60,6 +60,17 @@ const CITIES = [
   { code: '420100', name: '武汉', pinyin: 'W', districts: ['洪山区'] },
   { code: '320500', name: '苏州', pinyin: 'S', districts: ['工业园区'] },
   { code: '610100', name: '西安', pinyin: 'X', districts: ['雁塔区'] },
+  { code: '500100', name: '重庆', pinyin: 'C', districts: ['渝北区'] },
+  { code: '120100', name: '天津', pinyin: 'T', districts: ['滨海新区'] },
+  { code: '430100', name: '长沙', pinyin: 'C', districts: ['岳麓区'] },
+  { code: '350200', name: '厦门', pinyin: 'X', districts: ['思明区'] },
+  { code: '370200', name: '青岛', pinyin: 'Q', districts: ['崂山区'] },
+  { code: '340100', name: '合肥', pinyin: 'H', districts: ['蜀山区'] },
+  { code: '410100', name: '郑州', pinyin: 'Z', districts: ['金水区'] },
+  { code: '330200', name: '宁波', pinyin: 'N', districts: ['鄞州区'] },
+  { code: '210200', name: '大连', pinyin: 'D', districts: ['高新园区'] },
+  { code: '370100', name: '济南', pinyin: 'J', districts: ['历下区'] },
+  { code: '440400', name: '珠海', pinyin: 'Z', districts: ['香洲区'] },
   { code: '810000', name: '香港', pinyin: '', districts: [] },
 ] as const;
 

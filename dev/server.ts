@@ -271,7 +271,10 @@ async function main(args: readonly string[]): Promise<void> {
     environment: localRunEnvironment(services),
     pid: process.pid,
   };
-  await fs.writeFile(path.join(stateDir, 'services.json'), `${JSON.stringify(summary, null, 2)}\n`, 'utf8');
+  // Written whole under another name first, so that a caller never reads half of it.
+  const summaryFile = path.join(stateDir, 'services.json');
+  await fs.writeFile(`${summaryFile}.partial`, `${JSON.stringify(summary, null, 2)}\n`, 'utf8');
+  await fs.rename(`${summaryFile}.partial`, summaryFile);
   console.log('[stand-in] services ready');
   for (const [name, origin] of Object.entries(services.origins)) console.log(`  ${name.padEnd(12)} ${origin}`);
   console.log(`  CA           ${services.caCertPath}`);

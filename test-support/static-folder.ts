@@ -6,7 +6,8 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { startLoopbackHttp, type LoopbackHttp } from './loopback-http';
 
-const TYPES: Record<string, string> = {
+/** Content types of the files a built page is made of. */
+export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -33,7 +34,7 @@ export function serveFolder(root: string): Promise<LoopbackHttp> {
     }
     readFile(file).then(
       (content) => {
-        response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+        response.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
         response.end(content);
       },
       () => response.writeHead(404).end(),

@@ -4,7 +4,7 @@ import ResumePage from '../pages/ResumePage.vue';
 import FavoritesPage from '../tools/FavoritesPage.vue';
 import WorkflowsPage from '../tools/WorkflowsPage.vue';
 import SmartTasksPage from '../pages/SmartTasksPage.vue';
-import JobSquarePage from '../pages/JobSquarePage.vue';
+import JobSquarePage from '../jobs/JobSquarePage.vue';
 import ProfilesPage from '../profiles/ProfilesPage.vue';
 import SiteRulesPage from '../tools/SiteRulesPage.vue';
 import TaskHistoryPage from '../pages/TaskHistoryPage.vue';

@@ -4,59 +4,37 @@
  * stand-in services of `dev/`, as the main process's proxy would send them.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { mkdirSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { LOCAL_DEPLOYMENT } from '../../config/deployment';
 import { createStandInClient, type StandInClient } from '../../dev/client';
 import { startStandInServices, type StandInServices } from '../../dev/server';
 import { cacheFolder } from '../../test-support/bundle.mjs';
 import { launchTestChromium } from '../../test-support/chromium';
+import { buildHarnessPage } from '../../test-support/harness-page';
+import { createHarnessGateway, openHarnessPage, type HarnessGateway } from '../../test-support/interface-harness';
 import type { JobRecord } from './job-records';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const screenshots = path.join(root, 'test-output/jobs');
-/** The page is served under the local deployment's renderer host, so it talks to the local gateway. */
-const PAGE_ORIGIN = `https://${new URL(LOCAL_DEPLOYMENT.hefengHost).hostname}`;
-const LOCAL_GATEWAY_HOST = new URL(LOCAL_DEPLOYMENT.apiGatewayHost).hostname;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-};
 
 let browser: Browser;
 let services: StandInServices;
 let client: StandInClient;
-let tokens: { at: string; rt: string };
+let gateway: HarnessGateway;
 let built: string;
 
 beforeAll(async () => {
   built = cacheFolder(root, 'jobs-harness-');
   const [started] = await Promise.all([
     startStandInServices({ port: 0 }),
-    build({
-      configFile: false,
-      root: path.join(root, 'renderer'),
-      base: './',
-      logLevel: 'warn',
-      plugins: [vue()],
-      build: {
-        outDir: built,
-        emptyOutDir: true,
-        chunkSizeWarningLimit: 4000,
-        rollupOptions: { input: path.join(root, 'renderer/jobs/testing/harness.html') },
-      },
-    }),
+    buildHarnessPage(path.join(root, 'renderer/jobs/testing/harness.html'), built),
   ]);
   services = started;
   client = createStandInClient(services);
-  tokens = (await (await client.admin('sessions', {})).json()) as { at: string; rt: string };
+  gateway = createHarnessGateway(services, client);
+  await gateway.signIn();
   browser = await launchTestChromium();
 }, 180_000);
 
@@ -67,57 +45,16 @@ afterAll(async () => {
   if (built) rmSync(built, { recursive: true, force: true });
 });
 
-interface ProxyRequest {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body?: string;
-}
-
-/** The main process's HTTP proxy, as far as these screens need it: gateway requests go to the stand-in's gateway. */
-async function proxy(request: ProxyRequest) {
-  const url = new URL(request.url);
-  if (url.hostname !== LOCAL_GATEWAY_HOST) return { ok: false, error: 'untrusted-host' };
-  const headers = { ...request.headers, 'x-jb-at': tokens.at, 'x-jb-rt': tokens.rt };
-  const answer = await client.request(`${services.origins.gateway}${url.pathname}${url.search}`, {
-    method: request.method,
-    headers,
-    ...(request.body === undefined ? {} : { body: request.body }),
-  });
-  return {
-    ok: true,
-    status: answer.status,
-    statusText: answer.statusText,
-    headers: Object.fromEntries(answer.headers.entries()),
-    body: await answer.text(),
-  };
-}
-
 async function openHarness(viewport = { width: 1440, height: 900 }, query = '') {
-  const context: BrowserContext = await browser.newContext({ viewport, locale: 'zh-CN' });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: PAGE_ORIGIN });
-  await context.route(`${PAGE_ORIGIN}/**`, async (route) => {
-    const { pathname } = new URL(route.request().url());
-    const file = path.resolve(built, `.${decodeURIComponent(pathname)}`);
-    if (!file.startsWith(built + path.sep)) return route.fulfill({ status: 403 });
-    try {
-      const body = await readFile(file);
-      return route.fulfill({ status: 200, body, contentType: TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      return route.fulfill({ status: 404 });
-    }
+  const opened = await openHarnessPage(browser, {
+    built,
+    gateway,
+    viewport,
+    clipboard: true,
+    page: `jobs/testing/harness.html${query}`,
   });
-  await context.exposeFunction('__standInProxy', proxy);
-  await context.addInitScript(() => {
-    const forward = (window as unknown as { __standInProxy(request: unknown): Promise<unknown> }).__standInProxy;
-    Object.defineProperty(window, 'autofillApp', { value: { httpRequest: (request: unknown) => forward(request) } });
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`${PAGE_ORIGIN}/jobs/testing/harness.html${query}`);
-  await page.locator('.job-card').first().waitFor();
-  return { page, context, errors };
+  await opened.page.locator('.job-card').first().waitFor();
+  return opened;
 }
 
 const jobRequests = async () =>
@@ -129,8 +66,9 @@ const jobRequests = async () =>
 
 /** Forgets what earlier tests sent, and signs in again (the reset ends every session). */
 async function resetStandIn() {
+  await gateway.settle();
   await client.admin('reset', {});
-  tokens = (await (await client.admin('sessions', {})).json()) as { at: string; rt: string };
+  await gateway.signIn();
 }
 
 const harnessEvents = (page: Page) =>

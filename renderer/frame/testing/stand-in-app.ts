@@ -74,6 +74,10 @@ export function installStandInApp(scenario: StandInScenario): void {
       return ok({ resumeCode: 'R-1', highFreqPercent: 72.5, thresholdPercent: 50, moduleProgresses: [] });
     if (path.endsWith('/autofill/task/list'))
       return ok({ list: scenario.tasks, totalNum: scenario.tasks.length, endPage: true });
+    if (path.endsWith('/onlineApplyJob/recommend') || path.endsWith('/onlineApplyJob/search'))
+      return ok({ list: [], totalCount: 0, method: '', methodGroup: '', traceid: '' });
+    if (path.endsWith('/onlineApplyJob/aggregate'))
+      return ok({ onlineCount: 0, newIn7DaysCount: 0, jobTypes: [], workCities: [] });
     if (path.endsWith('/desktopAppVersion/check')) return ok(scenario.versionCheck ?? { updateAvailable: false });
     if (path.endsWith('/notificationSetting/getSmsSwitch')) return ok({ autofillSmsEnabled: true });
     if (path.includes('/autofill/task/')) return ok(null);
