@@ -7,7 +7,8 @@
  * ".../apply/success". The site has its own sign-in: a form at "/login"
  * (phone number and password) that keeps the account in the cookie
  * "fx_account" for a week, shown on every job page ("已登录：…", with
- * "退出登录"); workflows check and perform this login.
+ * "退出登录"); workflows check and perform this login. The same hosts also
+ * serve Zuviro's campus site of `sd-` components (zuviro-site.ts).
  */
 import { z } from 'zod';
 import type { StandInContext } from './context';
@@ -22,6 +23,7 @@ import {
   type Answer,
   type StandInRequest,
 } from './http';
+import { handleZuviroSite } from './zuviro-site';
 
 export const FIXTURE_ORG = 'hefeng-demo';
 export const FIXTURE_ACCOUNT_COOKIE = 'fx_account';
@@ -304,6 +306,8 @@ const applicationSchema = z.object({
 
 /** The job-site fixture hosts. */
 export async function handleJobSite(context: StandInContext, req: StandInRequest): Promise<Answer | undefined> {
+  const zuviro = await handleZuviroSite(context, req);
+  if (zuviro) return zuviro;
   const { pathname } = req.url;
   const validAccount = siteAccount(req);
 

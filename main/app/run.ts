@@ -64,6 +64,7 @@ import { shouldAllowNavigation } from '../target/navigation';
 import { createTaskWindows } from '../workflows/task-windows';
 import { createWorkflowDispatch } from '../workflows/dispatch';
 import { createWorkflowHandlers } from '../workflows/builtin-handlers';
+import { targetSetFileInputFiles } from '../target/file-inputs';
 import { localManifestWorkflowSource } from '../workflows/local-manifest';
 import { selectLocalWorkflowManifest } from '../workflows/local-manifest-select';
 import { createWorkflowLoginWindows } from '../workflows/login-windows';
@@ -299,6 +300,7 @@ export async function runMainProcess(shell: Shell): Promise<void> {
         targetHighlightFields: (ctx, request) => targetHighlightFields(ctx, request),
         targetCreateFillPlan: (ctx, request) => targetCreateFillPlan(ctx, request),
         targetConfirmSubmit: (ctx, request) => targetConfirmSubmit(ctx, request),
+        targetSetFileInputFiles: (ctx, request) => targetSetFileInputFiles(ctx, request),
         listTargetWorkflows: (ctx) => dispatch.listTargetWorkflows(ctx),
         runTargetWorkflow: (ctx, request, runtime) => dispatch.runTargetWorkflow(ctx, request, runtime),
         getAuthStorageKey,

@@ -15,6 +15,7 @@ import * as fillField from './fill-field';
 import * as fillOptions from './fill-options';
 import * as fillPrimitives from './fill-primitives';
 import * as fieldMutation from './field-mutation';
+import * as fileInput from './file-input';
 import * as fillMarkers from './fill-markers';
 import * as highlightFields from './highlight-fields';
 import * as pageElements from './page-elements';
@@ -108,4 +109,9 @@ export function createSubmitCandidateScript(selector: string): string {
 /** The captcha script: answers whether the page speaks of a captcha. */
 export function createHasCaptchaSignalScript(): string {
   return pageScriptText(submitCandidateScriptModules, 'browserHasCaptchaSignal');
+}
+
+/** The script that empties a file input's current choice: answers `ClearFileInputAnswer`. */
+export function createClearFileInputScript(selector: string): string {
+  return pageScriptText([fileInput], 'browserClearFileInputChoice', [selector]);
 }
