@@ -45,6 +45,11 @@ export interface DeploymentSettings {
   readonly supportContactAddress: string;
   /** https origin of the maker's legal pages (privacy policy, terms of service). */
   readonly legalPagesHost: string;
+  /**
+   * `MOKAHR_ZUVIRO_URL_PART`: the Moka application site's host (with its port when not 443) and
+   * "/"; the built-in Moka workflow refuses a page whose address does not contain it.
+   */
+  readonly mokahrZuviroUrlPart: string;
 }
 
 export const PRODUCTION_DEPLOYMENT: DeploymentSettings = Object.freeze({
@@ -68,6 +73,7 @@ export const PRODUCTION_DEPLOYMENT: DeploymentSettings = Object.freeze({
   camporaHost: 'https://campus.jobora.com',
   supportContactAddress: 'support@jobora.com',
   legalPagesHost: 'https://www.jobora.com',
+  mokahrZuviroUrlPart: 'app.mokahr.com/',
 });
 
 /** The port every stand-in service listens on in the local run. */
@@ -95,6 +101,7 @@ export const LOCAL_DEPLOYMENT: DeploymentSettings = Object.freeze({
   supportContactAddress: 'support@jobora.test',
   // the stand-in serves the legal pages on the product's web host
   legalPagesHost: local('hefeng'),
+  mokahrZuviroUrlPart: `apply.jobs.test:${LOCAL_SERVICES_PORT}/`,
 });
 
 export const DEPLOYMENTS: readonly DeploymentSettings[] = [PRODUCTION_DEPLOYMENT, LOCAL_DEPLOYMENT];

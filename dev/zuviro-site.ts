@@ -157,6 +157,7 @@ const PAGE_STYLE = `
   .sd-Input-input-1xR { flex: 1; border: 0; outline: 0; padding: 8px 12px; font-size: 14px; background: transparent; min-width: 0; }
   .sd-Dropdown-container-2fX1a { cursor: pointer; }
   .sd-Dropdown-container-2fX1a .sd-Input-input-1xR { cursor: pointer; }
+  .sd-Dropdown-container-2fX1a .sd-Input-container-3kQ::after { content: ""; align-self: center; margin-right: 12px; border: 5px solid transparent; border-top-color: #8a8f99; border-bottom: 0; }
   .sd-Dropdown-menu-7Yq { position: absolute; z-index: 10; background: #fff; border-radius: 4px; box-shadow: 0 4px 16px rgba(0, 0, 0, 0.12); padding: 4px 0; }
   .sd-Option-container-8Lm { padding: 7px 16px; cursor: pointer; font-size: 14px; }
   .sd-Option-container-8Lm:hover { background: #f0f4ff; }

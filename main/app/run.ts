@@ -64,6 +64,7 @@ import { shouldAllowNavigation } from '../target/navigation';
 import { createTaskWindows } from '../workflows/task-windows';
 import { createWorkflowDispatch } from '../workflows/dispatch';
 import { createWorkflowHandlers } from '../workflows/builtin-handlers';
+import { runMokahrZuviroApplyWorkflow } from '../workflows/mokahr-apply';
 import { targetSetFileInputFiles } from '../target/file-inputs';
 import { localManifestWorkflowSource } from '../workflows/local-manifest';
 import { selectLocalWorkflowManifest } from '../workflows/local-manifest-select';
@@ -122,7 +123,10 @@ export async function runMainProcess(shell: Shell): Promise<void> {
     openTaskWindow: (params) => taskWindows.openTaskWindow(params),
     jobSitePages,
     localWorkflows: localManifestWorkflowSource,
-    workflowHandlers: createWorkflowHandlers(),
+    workflowHandlers: createWorkflowHandlers({
+      runMokahrZuviroApplyWorkflow: (view, runtime, request) =>
+        runMokahrZuviroApplyWorkflow(view, runtime, request, { urlPart: deployment.mokahrZuviroUrlPart }),
+    }),
   });
   const loginWindows = createWorkflowLoginWindows({ shell, dispatch, shouldAllowNavigation, jobSitePages });
   const getAuthStorageKey = createAuthStorageKeyProvider({

@@ -5,6 +5,7 @@
  */
 import type { ShellView } from '../shell/port';
 import type { WorkflowResult, WorkflowRunRequest, WorkflowRuntime } from './module-interface';
+import { runMokahrZuviroApplyWorkflow } from './mokahr-apply/workflow';
 
 export type BuiltinWorkflow = (
   view: ShellView,
@@ -16,17 +17,16 @@ export type WorkflowHandlers = Readonly<Record<string, BuiltinWorkflow>>;
 
 export const MOKAHR_APPLY_WORKFLOW_ID = 'mokahr-apply';
 
-/** Stands in for a built-in workflow whose runner this build does not include. */
-const missingBuiltinWorkflow: BuiltinWorkflow = async () => ({ ok: false, reason: 'workflow-not-found' });
-
 export interface BuiltinWorkflowRunners {
-  /** The built-in Moka application workflow. */
+  /** The built-in Moka application workflow (default: on the production Moka site). */
   runMokahrZuviroApplyWorkflow?: BuiltinWorkflow;
 }
 
 export function createWorkflowHandlers(runners: BuiltinWorkflowRunners = {}): WorkflowHandlers {
   return Object.freeze({
-    [MOKAHR_APPLY_WORKFLOW_ID]: runners.runMokahrZuviroApplyWorkflow ?? missingBuiltinWorkflow,
+    [MOKAHR_APPLY_WORKFLOW_ID]:
+      runners.runMokahrZuviroApplyWorkflow ??
+      ((view, runtime, request) => runMokahrZuviroApplyWorkflow(view, runtime, request)),
   });
 }
 

@@ -52,9 +52,12 @@ export interface WorkflowRunRequest {
 /** Operations a caller lends to a run. Only built-in workflows receive them; modules never do. */
 export interface WorkflowRuntime {
   onProgress?: (progress: Record<string, unknown>) => void;
-  applyCurrentProfileFill?: (...args: never[]) => unknown;
-  listAttachments?: (...args: never[]) => unknown;
-  setFileInputFiles?: (...args: never[]) => unknown;
+  /** Fills the page from the requested profile: `ok` with the fill's result, or `ok` false with a reason. */
+  applyCurrentProfileFill?: () => unknown;
+  /** The stored attachments, in their order. */
+  listAttachments?: () => unknown;
+  /** Puts local files into a file input of the tab's page; answers the file-input operation's result. */
+  setFileInputFiles?: (request: { files: string[]; selector: string; tabId: string }) => unknown;
 }
 
 /** Reasons a workflow source gives when it does not handle a request. */
