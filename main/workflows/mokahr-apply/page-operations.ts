@@ -4,6 +4,7 @@
  * reading what the page's upload fields and field error messages say.
  */
 import type { ShellView } from '../../shell/port';
+import { isRecord } from '../local-manifest';
 import type { MokahrUploadField } from './attachment-match';
 import {
   createReadMokahrSubmitValidationErrorsScript,
@@ -69,10 +70,6 @@ export function waitForHashIncludes(view: ShellView, part: string): Promise<Work
 /** Waits until the page's address is a non-empty text other than `previousUrl`. */
 export function waitForUrlChange(view: ShellView, previousUrl: string | undefined): Promise<WorkflowStepResult> {
   return waitForAddress(view, 'location.href', (url) => url !== '' && url !== previousUrl);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export type MokahrUploadFieldsResult =

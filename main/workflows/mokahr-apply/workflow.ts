@@ -12,6 +12,7 @@
  */
 import { PRODUCTION_DEPLOYMENT } from '../../../config/deployment';
 import type { ShellView } from '../../shell/port';
+import { isRecord } from '../local-manifest';
 import type { WorkflowResult, WorkflowRunRequest, WorkflowRuntime } from '../module-interface';
 import { buildRankedMokahrUploadMatches, type MatchableAttachment, type MokahrUploadMatch } from './attachment-match';
 import {
@@ -52,10 +53,6 @@ export interface MokahrApplyOptions {
 const LOG_PREFIX = '[mokahr-apply]';
 
 const failure = (reason: string): WorkflowResult<MokahrApplyValue> => ({ ok: false, reason });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The stored attachments the runtime lends, in their order; entries without an id, name and path are left out. */
 async function listedAttachments(runtime: WorkflowRuntime): Promise<MatchableAttachment[]> {
