@@ -94,7 +94,10 @@ function member(value: unknown, key: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
 }
 
-/** The calls of each page, one after another. */
+/**
+ * The calls of each page, one after another. Process-wide, keyed by the page: every road to a
+ * page's debugger (the message channel and the workflows' runtime) passes through this one queue.
+ */
 const pageQueues = new WeakMap<ShellPage, Promise<unknown>>();
 
 function runAlone<T>(page: ShellPage, work: () => Promise<T>): Promise<T> {
