@@ -8,10 +8,10 @@ import { startStandInServices, type StandInServices } from '../../../dev/server'
 import { zuviroJobUrl } from '../../../dev/zuviro-site';
 import { standInNetworkArgs } from '../../../test-support/chromium';
 import { createTestShells } from '../../../test-support/chromium-shell';
-import { createBareFillFieldScript } from '../../page-scripts/scripts';
 import type { ChromiumShell } from '../../shell/chromium';
 import type { ChromiumPage } from '../../shell/chromium/pages';
 import type { ShellView } from '../../shell/port';
+import { targetFillField } from '../../target/fields';
 import { targetSetFileInputFiles } from '../../target/file-inputs';
 import type { WorkflowRuntime } from '../module-interface';
 import {
@@ -162,15 +162,18 @@ describe('the built-in Moka workflow on the Zuviro stand-in site', () => {
     ['[data-field-key="major"] input', '计算机科学与技术'],
   ];
 
-  /** A view of a job page, and a runtime that uploads for real and fills the given fields with the fill script. */
+  /** A view of a job page, and a runtime that uploads for real and fills the given fields one by one. */
   async function start(jobId: string, fields: [string, string][]) {
     const opened = await openView(zuviroJobUrl(services.origins.jobs, jobId));
-    const context = { getTargetView: (tabId?: string) => (tabId === 'tab-zv' ? opened.view : undefined) };
+    // the job page's tab is the active one, as the profile fill finds it
+    const context = {
+      getTargetView: (tabId?: string) => (tabId === undefined || tabId === 'tab-zv' ? opened.view : undefined),
+      auditLog: undefined,
+      appSettingsRepository: undefined,
+    };
     const fill = async (entries: [string, string][]) => {
       const results = [];
-      for (const [selector, value] of entries) {
-        results.push(await opened.view.page.executeScript(createBareFillFieldScript({ selector, value })));
-      }
+      for (const [selector, value] of entries) results.push(await targetFillField(context, { selector, value }));
       return results;
     };
     const runtime: WorkflowRuntime = {
