@@ -22,13 +22,16 @@ function nodeDecrypt(key: string, text: string): string {
   return Buffer.concat([decipher.update(Buffer.from(text, 'base64')), decipher.final()]).toString('utf8');
 }
 
-function keyService(answers: Array<{ code: number; data?: unknown } | Error>) {
+function keyService(answers: Array<{ code: number; data?: unknown } | Error>, currentUserId?: () => string) {
   const post = vi.fn<PostRequest>(async () => {
     const next = answers.length > 1 ? answers.shift()! : answers[0]!;
     if (next instanceof Error) throw next;
     return next;
   });
-  return { post, cipher: createClientGateCipher({ post, apiGatewayHost: GATEWAY, passportAppId: APP_ID }) };
+  return {
+    post,
+    cipher: createClientGateCipher({ post, apiGatewayHost: GATEWAY, passportAppId: APP_ID, currentUserId }),
+  };
 }
 
 describe('AES-ECB with PKCS#7 matches Node crypto', () => {
@@ -119,5 +122,45 @@ describe('client-gate cipher', () => {
     expect(encrypted.identityDocumentNumber).toBe(nodeEncrypt(KEY, 'ID-1'));
     expect(entry.mobile).toBe('13800138000');
     expect(await cipher.decryptPersonalInfo(encrypted)).toEqual(entry);
+  });
+
+  it('holds one key per signed-in user: another user asks anew, the same user signing in again does not', async () => {
+    let user = '10000001';
+    const { post, cipher } = keyService(
+      [
+        { code: 200, data: { aesKey: KEY } },
+        { code: 200, data: { aesKey: 'k'.repeat(24) } },
+      ],
+      () => user,
+    );
+    expect(nodeDecrypt(KEY, await cipher.clientGateEncrypt('13800138000'))).toBe('13800138000');
+    user = '20000002';
+    const second = await cipher.clientGateEncrypt('13800138000');
+    expect(nodeDecrypt('k'.repeat(24), second)).toBe('13800138000');
+    expect(await cipher.clientGateDecrypt(nodeEncrypt(KEY, 'x'))).toBe('');
+    user = '10000001';
+    expect(await cipher.clientGateDecrypt(nodeEncrypt(KEY, '王小禾'))).toBe('王小禾');
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+
+  it('a key request of one user still running is not shared with the next user', async () => {
+    let user = 'a';
+    let release: (value: { code: number; data: unknown }) => void = () => undefined;
+    const post = vi
+      .fn<PostRequest>()
+      .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
+      .mockResolvedValueOnce({ code: 200, data: { aesKey: 'z'.repeat(32) } });
+    const cipher = createClientGateCipher({
+      post,
+      apiGatewayHost: GATEWAY,
+      passportAppId: APP_ID,
+      currentUserId: () => user,
+    });
+    const first = cipher.clientGateEncrypt('甲');
+    user = 'b';
+    const second = await cipher.clientGateEncrypt('乙');
+    release({ code: 200, data: { aesKey: KEY } });
+    expect(nodeDecrypt(KEY, await first)).toBe('甲');
+    expect(nodeDecrypt('z'.repeat(32), second)).toBe('乙');
   });
 });

@@ -3,7 +3,9 @@ import { ecb } from '@noble/ciphers/aes.js';
 /**
  * The client-gate cipher: the four sensitive résumé values travel and are stored
  * as Base64 of AES-ECB/PKCS#7 output under a key fetched from the account
- * service. The key lives in this page's memory only.
+ * service. The key lives in this page's memory only, one per signed-in user:
+ * a user who signs in after another never encrypts under the other's key, and
+ * the same user signing in again asks for nothing.
  */
 
 /** Encrypted members of a "personalInfo" entry. */
@@ -23,6 +25,8 @@ export interface ClientGateCipherOptions {
   apiGatewayHost: string;
   /** The application id that the passport service issued to this client. */
   passportAppId: string;
+  /** The signed-in user's id at the moment of a call (empty when signed out); keys are held per id. */
+  currentUserId?: () => string;
 }
 
 export type ResumeEntry = Record<string, unknown>;
@@ -86,8 +90,10 @@ export async function transformSensitive(
 }
 
 export function createClientGateCipher(options: ClientGateCipherOptions): ClientGateCipher {
-  let aesKey = '';
-  let pending: Promise<string> | undefined;
+  const currentUserId = options.currentUserId ?? (() => '');
+  /** The held key of each user id, and the one key request in flight for it. */
+  const aesKeys = new Map<string, string>();
+  const pending = new Map<string, Promise<string>>();
 
   async function fetchKey(): Promise<string> {
     const envelope = await options.post(`${options.apiGatewayHost}${KEY_URL_PATH}`, {
@@ -100,22 +106,25 @@ export function createClientGateCipher(options: ClientGateCipherOptions): Client
   }
 
   function getKey(): Promise<string> {
-    if (aesKey) return Promise.resolve(aesKey);
-    if (!pending) {
-      const request = fetchKey().then(
-        (key) => {
-          aesKey = key;
-          pending = undefined;
-          return key;
-        },
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      );
-      pending = request;
-    }
-    return pending;
+    // The request carries the tokens of the user signed in now, so its key is that user's.
+    const userId = currentUserId();
+    const held = aesKeys.get(userId);
+    if (held) return Promise.resolve(held);
+    const running = pending.get(userId);
+    if (running) return running;
+    const request = fetchKey().then(
+      (key) => {
+        aesKeys.set(userId, key);
+        pending.delete(userId);
+        return key;
+      },
+      (error: unknown) => {
+        pending.delete(userId);
+        throw error;
+      },
+    );
+    pending.set(userId, request);
+    return request;
   }
 
   async function clientGateEncrypt(plain: string): Promise<string> {

@@ -1,10 +1,20 @@
 import { post } from '../http/client';
 import { pageDeployment } from '../frame/deployment';
+import { useAuthStore } from '../stores/auth';
 import { createClientGateCipher, type ClientGateCipher, type ResumeEntry } from './client-gate-cipher';
 
 let cipher: ClientGateCipher | undefined;
 
-/** The page's one client-gate cipher; the key it fetches is held for the page's life. */
+/** The signed-in user's id; empty before the page's stores exist or while signed out. */
+function signedInUserId(): string {
+  try {
+    return useAuthStore().userID;
+  } catch {
+    return '';
+  }
+}
+
+/** The page's one client-gate cipher; each user's key is held for the page's life. */
 export function clientGateCipher(): ClientGateCipher {
   if (!cipher) {
     const deployment = pageDeployment();
@@ -12,6 +22,7 @@ export function clientGateCipher(): ClientGateCipher {
       post,
       apiGatewayHost: deployment.apiGatewayHost,
       passportAppId: deployment.passportAppId,
+      currentUserId: signedInUserId,
     });
   }
   return cipher;
