@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeFieldMetaModules, type FieldMetaResponse } from '../renderer/resume/field-meta';
 import { RESUME_MODULES } from '../renderer/resume/resume-modules';
-import { clientGateDecrypt, DEMO_EMPTY_MODULE, DEMO_PORTFOLIO_FILE_NAME, DEMO_RESUME } from './resume';
+import {
+  clientGateDecrypt,
+  clientGateEncrypt,
+  DEMO_EMPTY_MODULE,
+  DEMO_PORTFOLIO_FILE_NAME,
+  DEMO_RESUME,
+} from './resume';
 import { DEMO_USER } from './state';
 import { envelopeOf, useStandIn } from './test-support';
 
@@ -104,13 +110,39 @@ describe('résumé service', () => {
     );
     expect(detail.data).toMatchObject({ resumeVersion: 2, content: { project: work } });
 
-    await envelopeOf(
+    const key = await envelopeOf<{ aesKey: string }>(
       standIn.client.gateway(
-        '/hefeng/applyResume/saveModule',
-        { moduleCode: 10, moduleContent: { name: '王小禾' }, resumeVersion: 2 },
+        '/userpassport/encryptIdentity/getEncryptRequestClientGateKey',
+        { appId: '0123456789abcdef0123456789abcdef' },
         tokens,
       ),
     );
+    const savePersonal = (moduleContent: Record<string, unknown>) =>
+      envelopeOf<{ resumeVersion: number }>(
+        standIn.client.gateway(
+          '/hefeng/applyResume/saveModule',
+          { moduleCode: 10, moduleContent, resumeVersion: 2 },
+          tokens,
+        ),
+      );
+    // Sensitive values are stored only as cipher text under the client-gate key.
+    for (const plain of [
+      { mobile: '13912345678' },
+      { email: 'wang@example.com' },
+      { identityDocumentNumber: 'QUJD' },
+    ]) {
+      expect(await savePersonal({ name: '王小禾', ...plain })).toMatchObject({ code: 400, message: '敏感信息未加密' });
+    }
+    const family = await envelopeOf(
+      standIn.client.gateway(
+        '/hefeng/applyResume/saveModule',
+        { moduleCode: 150, moduleContent: [{ memberName: '李建国', memberPhone: '13900005678' }], resumeVersion: 2 },
+        tokens,
+      ),
+    );
+    expect(family.code).toBe(400);
+    const mobile = clientGateEncrypt('13912345678', key.data.aesKey);
+    expect((await savePersonal({ name: '王小禾', mobile, email: '' })).data.resumeVersion).toBe(3);
     const fields = await envelopeOf<{ baseInfo: { sections: { children: { key: string; value: string }[] }[] } }>(
       standIn.client.gateway('/hefeng/autofill/task/getFieldsByPlatform', { platformId: 'default' }, tokens),
     );

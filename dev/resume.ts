@@ -44,7 +44,7 @@ export function clientGateDecrypt(cipherText: string, keyText: string): string {
 
 /** The demo résumé's plain values that other stand-ins and tests read (the sensitive ones are sent encrypted). */
 export const DEMO_RESUME = Object.freeze({
-  identityDocumentNumber: '110101199805061234',
+  identityDocumentNumber: '11010119980506123X',
   gender: '女',
   birthDate: '1998-05-06',
   school: '华东理工大学',
@@ -327,6 +327,33 @@ export function platformFields(context: StandInContext, userId: string): Record<
 }
 
 export const VERSION_CONFLICT_CODE = 400353;
+export const SENSITIVE_NOT_ENCRYPTED_MESSAGE = '敏感信息未加密';
+
+/** The members each module keeps as client-gate cipher text. */
+const ENCRYPTED_MEMBERS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  personalInfo: ['mobile', 'email', 'identityDocumentNumber'],
+  familyMember: ['memberPhone'],
+});
+
+/** Whether every non-empty sensitive value of a module's content is cipher text under the key. */
+export function sensitiveValuesEncrypted(moduleKey: string, moduleContent: unknown, keyText: string): boolean {
+  const members = ENCRYPTED_MEMBERS[moduleKey];
+  if (!members) return true;
+  const entries = Array.isArray(moduleContent) ? moduleContent : [moduleContent];
+  return entries.every((entry) =>
+    members.every((member) => {
+      const value = asRecord(entry)[member];
+      if (value === undefined || value === null || value === '') return true;
+      if (typeof value !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(value.trim())) return false;
+      try {
+        clientGateDecrypt(value, keyText);
+        return true;
+      } catch {
+        return false;
+      }
+    }),
+  );
+}
 
 const saveModuleSchema = z.object({
   moduleCode: z.number().int(),
@@ -375,6 +402,10 @@ export async function handleResumeService(context: StandInContext, req: StandInR
       const current = storedResume(context, userId) ?? { content: {}, version: 0, latestAttachment: null };
       if (parsed.data.resumeVersion !== current.version) {
         return envelope(VERSION_CONFLICT_CODE, '简历已在别处更新，请刷新后重试');
+      }
+      // The service stores sensitive values only as the client's cipher text; a plain value is refused.
+      if (!sensitiveValuesEncrypted(moduleKey, parsed.data.moduleContent, state.clientGateKey)) {
+        return envelope(CODE_BAD_REQUEST, SENSITIVE_NOT_ENCRYPTED_MESSAGE);
       }
       const version = current.version + 1;
       state.setResumeEmpty(userId, false);

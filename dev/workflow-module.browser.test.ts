@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchStandInBrowser } from './browser-support';
 import { createStandInClient, type StandInClient } from './client';
 import { fixtureJobUrl } from './fixtures';
-import { clientGateDecrypt } from './resume';
+import { clientGateDecrypt, DEMO_RESUME } from './resume';
 import { startStandInServices, type StandInServices } from './server';
 import { createRemoteWorkflowRegistry } from '../main/workflows/remote-registry';
 import { installWorkflowDiagnosticProvider } from '../main/workflows/diagnostics';
@@ -158,7 +158,7 @@ describe('the fixture workflow module on the fixture site', () => {
     expect(valueOf(basic, 'mobile')).toBe('13800001234');
     expect(valueOf(basic, 'gender')).toBe('女');
     expect(valueOf(basic, 'birthDate')).toBe('1998-05-06');
-    expect(valueOf(basic, 'idNumber')).toBe('110101199805061234');
+    expect(valueOf(basic, 'idNumber')).toBe(DEMO_RESUME.identityDocumentNumber);
     expect(valueOf(completed?.data.education?.[0], 'educationStartDate')).toBe('2016-09');
     expect(completed?.data.uploadInfo?.[0]).toMatchObject({ type: 'uploader', label: '简历附件', module: '附件信息' });
     expect(basic?.find((field) => field.key === 'gender')).toMatchObject({

@@ -114,17 +114,20 @@ describe('résumé service client', () => {
 
   type Service = ReturnType<typeof createResumeService>;
   it.each<[string, string, unknown, (service: Service) => Promise<unknown>, string]>([
-    [
-      'a save answered without a version',
-      '/saveModule',
-      { ok: true },
-      (service) => service.saveModule({ moduleCode: 10, moduleContent: {}, resumeVersion: 1 }),
-      '保存失败，请稍后重试',
-    ],
     ['a detail that is not a record', '/getDetail', 'R1', (service) => service.getDetail(), '简历加载失败'],
     ['a progress that is not a record', '/getProgress', null, (service) => service.getProgress(), '简历加载失败'],
   ])('fails %s with a message for the user', async (_name, path, data, run, message) => {
     await expect(run(serviceAnswering({ [path]: data }).service)).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['a record without a version', { ok: true }],
+    ['a version that is not a number', { resumeVersion: '3' }],
+    ['no data', null],
+  ])('answers an accepted save with %s without a version', async (_name, data) => {
+    const { service } = serviceAnswering({ '/saveModule': data });
+    const answer = await service.saveModule({ moduleCode: 10, moduleContent: {}, resumeVersion: 1 });
+    expect(answer.resumeVersion).toBeUndefined();
   });
 
   it('takes a threshold of 50 when the progress names none', () => {

@@ -19,7 +19,6 @@ export const VERSION_CONFLICT_CODE = 400353;
 /** The completeness share the job square requires when the service names none. */
 export const DEFAULT_THRESHOLD_PERCENT = 50;
 const MALFORMED_DETAIL_MESSAGE = '简历加载失败';
-const MALFORMED_SAVE_MESSAGE = '保存失败，请稍后重试';
 
 const idText = z.union([z.string(), z.number().transform(String)]);
 
@@ -82,8 +81,11 @@ export interface SaveModuleRequest {
   resumeVersion: number;
 }
 
-export const saveModuleResultSchema = z.looseObject({ resumeVersion: z.number() });
-/** The answer of a save: the version after it. */
+export const saveModuleResultSchema = z.looseObject({ resumeVersion: z.number().optional().catch(undefined) });
+/**
+ * The answer of an accepted save: the version after it. An answer without a
+ * numeric version is still a save; the caller then reads the version anew.
+ */
 export type SaveModuleResult = z.infer<typeof saveModuleResultSchema>;
 
 export interface DeleteAttachmentRequest {
@@ -139,8 +141,7 @@ export function createResumeService(options: ResumeServiceOptions): ResumeServic
     listFieldMeta,
     async saveModule(request) {
       const parsed = saveModuleResultSchema.safeParse(await call('/saveModule', request));
-      if (!parsed.success) throw new Error(MALFORMED_SAVE_MESSAGE);
-      return parsed.data;
+      return parsed.success ? parsed.data : {};
     },
     deleteAttachment: (request) => call('/deleteAttachment', { importRecordId: request.importRecordId }),
     fetchResumeModules: async () => normalizeFieldMetaModules(await listFieldMeta()),
