@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { readCount, syncUploadGuideAccount, UPLOAD_GUIDE_COUNT_KEY } from './upload-guide';
+import {
+  markUploadGuideShown,
+  readCount,
+  shouldShowUploadGuide,
+  syncUploadGuideAccount,
+  UPLOAD_GUIDE_COUNT_KEY,
+  UPLOAD_GUIDE_SESSION_KEY,
+} from './upload-guide';
 
 function memoryStorage() {
   const items = new Map<string, string>();
@@ -29,5 +36,22 @@ describe('upload guide account binding', () => {
     storage.setItem(UPLOAD_GUIDE_COUNT_KEY, stored);
     syncUploadGuideAccount(id, storage);
     expect(readCount(storage)).toBe(id === '' ? 3 : 0);
+  });
+});
+
+describe('upload guide showings', () => {
+  it('opens once per run and at most three times per account', () => {
+    const storage = memoryStorage();
+    syncUploadGuideAccount('1001', storage);
+    for (let run = 1; run <= 3; run += 1) {
+      const session = memoryStorage();
+      expect(shouldShowUploadGuide(storage, session)).toBe(true);
+      markUploadGuideShown(storage, session);
+      expect([readCount(storage), session.getItem(UPLOAD_GUIDE_SESSION_KEY)]).toEqual([run, '1']);
+      expect(shouldShowUploadGuide(storage, session)).toBe(false);
+    }
+    expect(shouldShowUploadGuide(storage, memoryStorage())).toBe(false);
+    syncUploadGuideAccount('2002', storage);
+    expect(shouldShowUploadGuide(storage, memoryStorage())).toBe(true);
   });
 });
