@@ -2,7 +2,8 @@
  * Test equipment: the main process's own service access (HTTP proxy, upload,
  * dictionaries) bound to a stand-in started for a test file. A page under
  * test is not served under a stand-in host, so it addresses the production
- * hosts; `toStandIn` turns those addresses into the stand-in's.
+ * hosts and the production client's app id; `toStandIn` turns those
+ * addresses into the stand-in's, and `proxy` also names the stand-in's app id.
  */
 import { Agent, fetch as undiciFetch } from 'undici';
 import {
@@ -56,8 +57,11 @@ export function createStandInAccess(services: StandInServices): StandInAccess {
     deployment,
     toStandIn,
     async proxy(argument) {
-      const request = { ...(argument as { url: string }) };
+      const request = { ...(argument as { url: string; body?: unknown }) };
       request.url = toStandIn(request.url);
+      if (typeof request.body === 'string') {
+        request.body = request.body.replace(PRODUCTION_DEPLOYMENT.passportAppId, LOCAL_DEPLOYMENT.passportAppId);
+      }
       const check = access.parseHttpProxyRequest(request);
       return check.success && check.data
         ? access.proxyHttpRequest(check.data)

@@ -1,5 +1,7 @@
 // The harness page of the résumé's own components.
 import { startHarnessPage } from '../../controls/testing/stage';
 import ResumeAttachmentUpload from '../ResumeAttachmentUpload.vue';
+import ResumeEditorHarness from './ResumeEditorHarness.vue';
+import SectionFormHarness from './SectionFormHarness.vue';
 
-startHarnessPage({ ResumeAttachmentUpload });
+startHarnessPage({ ResumeAttachmentUpload, ResumeEditorHarness, SectionFormHarness });
