@@ -89,21 +89,28 @@ export async function transformSensitive(
   return copy;
 }
 
+/**
+ * One request for the client-gate key: the answer's `data.aesKey`; an answer
+ * without a non-empty key fails with "获取加密密钥失败", a refused or failed
+ * request as `post` fails.
+ */
+export async function fetchKey(
+  options: Pick<ClientGateCipherOptions, 'post' | 'apiGatewayHost' | 'passportAppId'>,
+): Promise<string> {
+  const envelope = await options.post(`${options.apiGatewayHost}${KEY_URL_PATH}`, {
+    appId: options.passportAppId,
+  });
+  const data = envelope?.data;
+  const key = data !== null && typeof data === 'object' ? (data as { aesKey?: unknown }).aesKey : undefined;
+  if (typeof key !== 'string' || key === '') throw new Error(KEY_FETCH_FAILED_MESSAGE);
+  return key;
+}
+
 export function createClientGateCipher(options: ClientGateCipherOptions): ClientGateCipher {
   const currentUserId = options.currentUserId ?? (() => '');
   /** The held key of each user id, and the one key request in flight for it. */
   const aesKeys = new Map<string, string>();
   const pending = new Map<string, Promise<string>>();
-
-  async function fetchKey(): Promise<string> {
-    const envelope = await options.post(`${options.apiGatewayHost}${KEY_URL_PATH}`, {
-      appId: options.passportAppId,
-    });
-    const data = envelope?.data;
-    const key = data !== null && typeof data === 'object' ? (data as { aesKey?: unknown }).aesKey : undefined;
-    if (typeof key !== 'string' || key === '') throw new Error(KEY_FETCH_FAILED_MESSAGE);
-    return key;
-  }
 
   function getKey(): Promise<string> {
     // The request carries the tokens of the user signed in now, so its key is that user's.
@@ -112,7 +119,7 @@ export function createClientGateCipher(options: ClientGateCipherOptions): Client
     if (held) return Promise.resolve(held);
     const running = pending.get(userId);
     if (running) return running;
-    const request = fetchKey().then(
+    const request = fetchKey(options).then(
       (key) => {
         aesKeys.set(userId, key);
         pending.delete(userId);

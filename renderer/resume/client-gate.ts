@@ -28,6 +28,7 @@ export function clientGateCipher(): ClientGateCipher {
   return cipher;
 }
 
+export const getKey = (): Promise<string> => clientGateCipher().getKey();
 export const clientGateEncrypt = (plain: string): Promise<string> => clientGateCipher().clientGateEncrypt(plain);
 export const clientGateDecrypt = (cipherText: string | null | undefined): Promise<string> =>
   clientGateCipher().clientGateDecrypt(cipherText);
