@@ -36,6 +36,7 @@ import {
   createEmptyContent,
   emptyModuleValue,
   ensureResumeContentModules,
+  isResumeEntry,
   moduleEntries,
   type ResumeEntry,
 } from './session-content';
@@ -105,9 +106,6 @@ export interface SidebarModule {
   filled: number;
   total: number;
 }
-
-const isRecord = (value: unknown): value is ResumeEntry =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const messageOf = (error: unknown, fallback: string): string =>
   error instanceof Error && error.message ? error.message : fallback;
@@ -265,7 +263,7 @@ export function createResumeSession(deps: ResumeSessionDependencies) {
   /** The active module's content, made a list or record of its kind when it is neither. */
   function activeData(module: ResumeModuleMeta): unknown {
     const data = content.value[module.moduleKey];
-    if (Array.isArray(data) || isRecord(data)) return data;
+    if (Array.isArray(data) || isResumeEntry(data)) return data;
     content.value[module.moduleKey] = emptyModuleValue(module);
     return content.value[module.moduleKey];
   }
@@ -286,7 +284,9 @@ export function createResumeSession(deps: ResumeSessionDependencies) {
     fieldErrors.value = [];
     if (Array.isArray(data)) {
       const list = data as ResumeEntry[];
-      const filled = list.filter((entry) => isRecord(entry) && hasVisibleFilledField(module, entry, content.value));
+      const filled = list.filter(
+        (entry) => isResumeEntry(entry) && hasVisibleFilledField(module, entry, content.value),
+      );
       list.splice(0, list.length, ...(filled.length > 0 ? filled : [{}]));
     }
     editing.value = true;

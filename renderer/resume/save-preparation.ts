@@ -10,12 +10,9 @@ import { isFieldFilled } from './field-rules';
 import { hasKeptValue, restoreKeptCiphers, type KeptCipherBook } from './kept-ciphers';
 import { isOtherSkillType } from './resume-content';
 import type { ResumeModuleMeta } from './resume-schema';
-import { moduleEntries } from './session-content';
+import { isResumeEntry, moduleEntries } from './session-content';
 
 type Entry = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Entry =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const trimmedText = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());
 
@@ -24,19 +21,19 @@ const trimmedText = (value: unknown): string => (value === null || value === und
  * name as its code; anything else is answered as it is.
  */
 export function normalizeDictValueForSave(value: unknown): unknown {
-  if (!isRecord(value)) return value;
+  if (!isResumeEntry(value)) return value;
   const code = trimmedText(value.code);
   const name = trimmedText(value.name);
   return code === '' && name !== '' ? { ...value, code: name } : value;
 }
 
 function prepareSkillEntry(entry: unknown): unknown {
-  if (!isRecord(entry) || isOtherSkillType(entry.skillType)) return entry;
+  if (!isResumeEntry(entry) || isOtherSkillType(entry.skillType)) return entry;
   return { ...entry, otherSkill: '' };
 }
 
 function prepareJobIntentionEntry(module: Pick<ResumeModuleMeta, 'fields'>, entry: unknown): unknown {
-  if (!isRecord(entry)) return entry;
+  if (!isResumeEntry(entry)) return entry;
   let copy: Entry | undefined;
   const put = (key: string, value: unknown) => {
     if (value === entry[key]) return;
@@ -104,7 +101,7 @@ export async function encryptModuleForSave(
     if (moduleKey === 'familyMember') entries = await cipher.encryptFamilyMembers(entries);
     return entries.map((entry, index) => restoreKeptCiphers(entry, pairs[index]?.ciphers));
   }
-  if (moduleKey === 'personalInfo' && isRecord(copy)) {
+  if (moduleKey === 'personalInfo' && isResumeEntry(copy)) {
     return restoreKeptCiphers(await cipher.encryptPersonalInfo(copy), kept.of(live));
   }
   return copy;

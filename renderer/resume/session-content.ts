@@ -11,7 +11,8 @@ export type ResumeEntry = Record<string, unknown>;
 
 type ModuleShape = Pick<ResumeModuleMeta, 'moduleKey' | 'loop'>;
 
-const isRecord = (value: unknown): value is ResumeEntry =>
+/** A record that is not a list: an entry, or a module of one entry. */
+export const isResumeEntry = (value: unknown): value is ResumeEntry =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The empty value of a module: an empty list for a repeating module, an empty record otherwise. */
@@ -39,5 +40,5 @@ export function cloneResumeContent<T>(content: T): T {
 /** A module's content as a list of entries: the list itself, a record as a one-element list, else nothing. */
 export function moduleEntries(data: unknown): ResumeEntry[] {
   if (Array.isArray(data)) return data as ResumeEntry[];
-  return isRecord(data) ? [data] : [];
+  return isResumeEntry(data) ? [data] : [];
 }

@@ -6,25 +6,22 @@
 import { FAMILY_MEMBER_SENSITIVE_KEYS, SENSITIVE_KEYS, type ClientGateCipher } from './client-gate-cipher';
 import { createKeptCipherBook, type KeptCipherBook } from './kept-ciphers';
 import type { ResumeContent } from './resume-content';
-import { cloneResumeContent, createEmptyContent, type ResumeEntry } from './session-content';
+import { cloneResumeContent, createEmptyContent, isResumeEntry, type ResumeEntry } from './session-content';
 
 export type ContentDecryption = Pick<ClientGateCipher, 'decryptPersonalInfo' | 'decryptFamilyMembers'>;
-
-const isRecord = (value: unknown): value is ResumeEntry =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export async function takeOverStoredContent(
   stored: unknown,
   cipher: ContentDecryption,
 ): Promise<{ content: ResumeContent; kept: KeptCipherBook }> {
   const content = createEmptyContent();
-  const copy = cloneResumeContent(isRecord(stored) ? stored : {});
+  const copy = cloneResumeContent(isResumeEntry(stored) ? stored : {});
   // A module the service holds as nothing keeps its empty value, so the form has an entry to write into.
   for (const [moduleKey, value] of Object.entries(copy)) {
     if (value !== null && value !== undefined) content[moduleKey] = value;
   }
   const kept = createKeptCipherBook();
-  if (isRecord(content.personalInfo)) {
+  if (isResumeEntry(content.personalInfo)) {
     const encrypted = content.personalInfo;
     const plain = await cipher.decryptPersonalInfo(encrypted);
     kept.noteUndecryptable(plain, encrypted, SENSITIVE_KEYS);
