@@ -30,6 +30,43 @@ export const SCREEN_POLL_MS = 400;
 const PAGE_OPEN_TIMEOUT_MS = 15_000;
 const WORKER_START_MS = 4_000;
 const WORKER_START_ATTEMPTS = 5;
+/** How long a hidden page may wait for the browser's first debugging target, and how often it looks. */
+const TARGET_WAIT_MS = 20_000;
+const TARGET_POLL_MS = 50;
+
+/** What Chromium answers when asked for a hidden page while the browser has no debugging target at all. */
+export const HIDDEN_PAGE_REFUSED = 'Hidden target can be created only when remote debugging is enabled';
+
+/**
+ * Opens a page in no window (`Target.createTarget` with `hidden`). Chromium
+ * opens one only while the browser already has some debugging target, a page
+ * or a worker of any context; its refusal speaks of remote debugging, but that
+ * is on. Launched for the debugging pipe without a first window, the browser
+ * has none until the window extension's worker starts in the default context,
+ * a moment after the extension loads, later still on a busy machine. So the
+ * page is asked for once there is a target, and asked for again while Chromium
+ * refuses it, for `waitMs` at most; then its last answer stands.
+ */
+export async function openHiddenPage(
+  control: Pick<CDPSession, 'send'>,
+  page: { url: string; browserContextId: string },
+  timing: { waitMs: number; pollMs: number } = { waitMs: TARGET_WAIT_MS, pollMs: TARGET_POLL_MS },
+): Promise<void> {
+  const deadline = Date.now() + timing.waitMs;
+  for (;;) {
+    const { targetInfos } = await control.send('Target.getTargets', { filter: [{}] });
+    const last = Date.now() >= deadline;
+    if (last || targetInfos.some((target) => target.type !== 'browser')) {
+      try {
+        await control.send('Target.createTarget', { ...page, hidden: true });
+        return;
+      } catch (error) {
+        if (last || !errorMessage(error).includes(HIDDEN_PAGE_REFUSED)) throw error;
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, timing.pollMs));
+  }
+}
 
 /** The flags a browser needs for this display: extensions on, loadable through the debugging pipe. */
 export const DISPLAY_LAUNCH = {
@@ -177,15 +214,13 @@ export async function createDesktopDisplay(browser: Browser, log: ShellLog): Pro
       for (let attempt = 1; ; attempt += 1) {
         const running = context.serviceWorkers().find(ours);
         if (running) return watchWorker(context, running);
-        const started = context
-          .waitForEvent('serviceworker', { predicate: ours, timeout: WORKER_START_MS })
-          .catch(() => undefined);
-        await control.send('Target.createTarget', {
-          url: `${prefix}start.html`,
-          browserContextId: entry.id,
-          hidden: true,
-        });
-        const worker = (await started) ?? context.serviceWorkers().find(ours);
+        await openHiddenPage(control, { url: `${prefix}start.html`, browserContextId: entry.id });
+        // A worker that started before the answer came is in the list already; one still starting comes as an event.
+        const worker =
+          context.serviceWorkers().find(ours) ??
+          (await context
+            .waitForEvent('serviceworker', { predicate: ours, timeout: WORKER_START_MS })
+            .catch(() => undefined));
         if (worker) return watchWorker(context, worker);
         if (attempt >= WORKER_START_ATTEMPTS) throw new Error('the window extension did not start in a context');
       }
