@@ -32,6 +32,12 @@ const INTERFACE_GREEN = '#2f9e6b';
 const VIEW_BLUE = '#3370ff';
 const TOP_ORANGE = '#ff7d00';
 const ROOT_BLACK = '#000000';
+/**
+ * How long the screen may take to show a change. Browser test files run side
+ * by side on one machine, so a repaint can be slow; a check that holds sooner
+ * ends sooner.
+ */
+const SCREEN_WAIT = { timeout: 30_000, interval: 100 };
 
 let xvfb: VirtualDisplay | undefined;
 let skipReason = '';
@@ -101,10 +107,7 @@ function visiblePart(rect: Rect): Rect {
 async function waitForArea(colour: string, rect: Rect | undefined): Promise<void> {
   const expected = rect && visiblePart(rect);
   try {
-    await vi.waitFor(() => expect(areaOf(xvfb!.capture(), colour)).toEqual(expected), {
-      timeout: 10_000,
-      interval: 100,
-    });
+    await vi.waitFor(() => expect(areaOf(xvfb!.capture(), colour)).toEqual(expected), SCREEN_WAIT);
   } catch (error) {
     picture(`failure-${colour.slice(1)}`);
     throw error;
@@ -144,7 +147,7 @@ describe('Chromium shell under a display', () => {
   it('shows the main window and the sign-in view over it, each a window without browser chrome', async (context) => {
     if (!shell) return context.skip(skipReason);
     main = await openMainWindowAlone(shell, rendererHost(deployment), interfaceFolder());
-    await vi.waitFor(() => expect(main.isVisible()).toBe(true), { timeout: 20_000 });
+    await vi.waitFor(() => expect(main.isVisible()).toBe(true), SCREEN_WAIT);
     const bounds = main.getBounds();
     // The window fits the display the screen really has.
     expect(shell.screen.getPrimaryDisplay().bounds, displayLog.join('\n')).toEqual({ x: 0, y: 0, ...SCREEN });
@@ -161,14 +164,18 @@ describe('Chromium shell under a display', () => {
     const signIn = main.views()[0]!;
     await vi.waitFor(
       async () => expect(await signIn.page.executeScript('Boolean(document.querySelector("#demo-login"))')).toBe(true),
-      { timeout: 20_000 },
+      SCREEN_WAIT,
     );
     // The sign-in page covers the interface page entirely, at the window's own place.
     await waitForArea(INTERFACE_GREEN, undefined);
+    // The page learns where its window went, and paints, a moment after the window is there.
     const signInPage = await (signIn.page as ChromiumPage).whenCreated();
-    expect(await screenPlaceOf(signInPage)).toEqual(visiblePart(bounds));
-    const shot = picture('main-window-with-sign-in');
-    expect(colourAt(shot, bounds.x + bounds.width / 2, bounds.y + bounds.height / 2)).not.toBe(ROOT_BLACK);
+    await vi.waitFor(async () => expect(await screenPlaceOf(signInPage)).toEqual(visiblePart(bounds)), SCREEN_WAIT);
+    await vi.waitFor(() => {
+      const shot = xvfb!.capture();
+      expect(colourAt(shot, bounds.x + bounds.width / 2, bounds.y + bounds.height / 2)).not.toBe(ROOT_BLACK);
+    }, SCREEN_WAIT);
+    picture('main-window-with-sign-in');
 
     await main.page!.executeScript('window.autofillApp.setPassportLoginVisible(false)');
     await waitForArea(INTERFACE_GREEN, bounds);
@@ -202,17 +209,17 @@ describe('Chromium shell under a display', () => {
       ).targetInfo.targetId,
     })) as { windowId: number };
     await browserSession.send('Browser.setWindowBounds', { windowId, bounds: { left: 20, top: 10 } });
-    await vi.waitFor(() => expect(main.getBounds()).toMatchObject({ x: 20, y: 10 }), { timeout: 5_000 });
+    await vi.waitFor(() => expect(main.getBounds()).toMatchObject({ x: 20, y: 10 }), SCREEN_WAIT);
     expect(moves).toEqual(['move', 'move']);
     bounds = main.getBounds();
     await waitForArea(VIEW_BLUE, viewArea(bounds));
     await browserSession.detach();
 
-    // A hidden view is not on the screen; shown again, it is back over its window.
+    // A hidden view is not on the screen, its window shows where it was; shown again, it is back over its window.
     view.setVisible(false);
     await waitForArea(VIEW_BLUE, undefined);
-    const hidden = picture('view-hidden');
-    expect(areaOf(hidden, INTERFACE_GREEN)).toEqual(visiblePart(bounds));
+    await waitForArea(INTERFACE_GREEN, bounds);
+    picture('view-hidden');
     view.setVisible(true);
     await waitForArea(VIEW_BLUE, viewArea(bounds));
 
@@ -266,9 +273,9 @@ describe('Chromium shell under a display', () => {
       }
       return undefined;
     };
-    await vi.waitFor(async () => expect(await titled('置顶窗口')).toBeDefined(), { timeout: 5_000 });
+    await vi.waitFor(async () => expect(await titled('置顶窗口')).toBeDefined(), SCREEN_WAIT);
     onTop.setTitle('仍然置顶');
-    await vi.waitFor(async () => expect(await titled('仍然置顶')).toBeDefined(), { timeout: 5_000 });
+    await vi.waitFor(async () => expect(await titled('仍然置顶')).toBeDefined(), SCREEN_WAIT);
 
     // Resized on screen, a window that is not resizable takes its own size back.
     const frame = (await titled('仍然置顶'))!;
