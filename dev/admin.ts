@@ -7,7 +7,9 @@
  *   GET  /__admin/tasks          every task with its status
  *   GET  /__admin/analytics      the analytics script's integrity value and the events it sent
  *   GET  /__admin/job-requests   what the job square sent: view history, deliveries by hand, job fields
- *   POST /__admin/tasks          {tasks: [{jobNumber, targetUrl, …}], userId?}: adds queued tasks
+ *   GET  /__admin/task-requests  task deletions and restarts (a filled task sent back to AI filling)
+ *   POST /__admin/tasks          {tasks: [{jobNumber, targetUrl, …}], userId?}: adds tasks (queued unless
+ *                                a status is given; one added as delivered is delivered now)
  *   POST /__admin/tasks/status   {jobNumber, status, userId?}: sets a status as the maker's site would
  *   POST /__admin/workflows      {version?, tamper?: "none"|"module"|"sdk", manifestAvailable?}
  *   POST /__admin/sessions       {userId?}: signs a user in, answers {at, rt, userID}
@@ -29,7 +31,7 @@ import type { StandInContext } from './context';
 import { header, isLoopbackAddress, json, methodNotAllowed, readJson, type Answer, type StandInRequest } from './http';
 import { INITIAL_WORKFLOW_VERSION, type WorkflowPublication } from './static-files';
 import { DEMO_USER, KNOWN_TASK_STATUSES } from './state';
-import { createTasksFor, taskRecord } from './tasks';
+import { createTasksFor, DELIVERED_TASK_STATUSES, taskRecord } from './tasks';
 
 export const ADMIN_PREFIX = '/__admin/';
 
@@ -126,6 +128,12 @@ export async function handleAdmin(
           manualDeliveries: state.listJobRequests('manual-delivery'),
           extraInfo: state.listJobRequests('extra-info'),
         });
+      case 'task-requests':
+        return json({
+          ok: true,
+          deletions: state.listJobRequests('task-deletion'),
+          restarts: state.listJobRequests('task-restart'),
+        });
       case 'app-update':
         return json({ ok: true, release: release.state(), requests: release.requests() });
       default:
@@ -156,6 +164,11 @@ export async function handleAdmin(
       }));
       const created = createTasksFor(context, parsed.data.userId, rows);
       if (!created.ok) return refused(created.message, 409);
+      // A task added as delivered is delivered now, as a status change to it would have it.
+      rows.forEach((row, index) => {
+        const jobId = created.jobIds[index];
+        if (jobId && DELIVERED_TASK_STATUSES.has(row.taskStatus)) state.setTaskStatus(jobId, row.taskStatus);
+      });
       const tasks = state.allTasks().filter((task) => created.jobIds.includes(task.jobId));
       return json({ ok: true, jobIds: created.jobIds, tasks: tasks.map(taskRecord) });
     }

@@ -22,5 +22,13 @@ describe('campus site', () => {
       standIn.client.gateway('/hefeng/autofill/task/list', {}, tokens),
     );
     expect(list.data.list[0]).toMatchObject({ jobNumber: 'cp-3001', taskStatus: 4 });
+
+    // The delivery record lists it for the signed-in user only.
+    const record = (headers: Record<string, string>) =>
+      standIn.client.request(`${standIn.services.origins.campus}/scrd/delivery/record`, { headers });
+    const mine = await (await record(cookie)).text();
+    expect(mine).toContain('我的投递');
+    expect(mine).toContain('已投递，简历筛选中');
+    expect(await (await record({})).text()).toContain('请先登录骏途账号');
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The maker's campus site stand-in: job pages of the maker's own jobs, where
  * the signed-in user (the auth cookie of the maker's domain) confirms a
- * delivery. The confirmation marks the user's task for the job submitted at
- * the task service, which the application then learns by polling.
+ * delivery, and the user's delivery record. The confirmation marks the
+ * user's task for the job submitted at the task service, which the
+ * application then learns by polling.
  */
 import { z } from 'zod';
 import type { StandInContext } from './context';
@@ -47,12 +48,42 @@ document.getElementById('campus-deliver').addEventListener('click', function () 
 
 const deliverSchema = z.object({ jobId: z.string().min(1).max(64) });
 
+/** The page of the user's deliveries on the campus site ("查看进度" of a task card leads here). */
+export const DELIVERY_RECORD_PATH = '/scrd/delivery/record';
+
+function deliveryRecordPage(context: StandInContext, userId: string | undefined): Answer {
+  const rows = userId
+    ? context.state
+        .listTasks(userId, 1, 500)
+        .list.filter((task) => task.taskStatus === 4 && task.targetUrl.startsWith(`${context.origins.campus}/`))
+    : [];
+  const items = rows
+    .map((task) => {
+      const title = typeof task.configJson.jobName === 'string' ? task.configJson.jobName : task.jobNumber;
+      const company = typeof task.configJson.companyName === 'string' ? task.configJson.companyName : '';
+      return `<li class="delivery"><strong>${escapeHtml(title)}</strong> <span>${escapeHtml(company)}</span> <em>已投递，简历筛选中</em></li>`;
+    })
+    .join('');
+  const body = !userId
+    ? '<p id="campus-signed-out">请先登录骏途账号</p>'
+    : items
+      ? `<ul id="campus-deliveries">${items}</ul>`
+      : '<p id="campus-no-delivery">暂无投递记录</p>';
+  return html(`<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>我的投递 - 骏途校园</title></head>
+<body><main><h1>我的投递</h1>${body}</main></body></html>`);
+}
+
 export async function handleCampusHost(context: StandInContext, req: StandInRequest): Promise<Answer | undefined> {
   const { pathname } = req.url;
   if (pathname === '/') {
     return html(
       '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>骏途校园</title></head><body><h1>骏途校园</h1></body></html>',
     );
+  }
+  if (pathname === DELIVERY_RECORD_PATH) {
+    if (req.method !== 'GET') return methodNotAllowed();
+    return deliveryRecordPage(context, signedInUser(context, req));
   }
   const jobMatch = /^\/job\/([A-Za-z0-9-]{1,64})$/.exec(pathname);
   if (jobMatch) {

@@ -32,9 +32,9 @@ import { BodyTooLargeError, notFound, send, text, wrapRequest, type Answer, type
 import { handleHefengHost, handlePassportApi } from './passport';
 import { handleResumeService } from './resume';
 import { createWorkflowPublication, handleStaticHost } from './static-files';
-import { createStandInState } from './state';
+import { createStandInState, DEMO_USER } from './state';
 import { createUploadTokens, handleStorageHost, handleUploadApi } from './storage';
-import { handleTaskService } from './tasks';
+import { handleTaskService, seedDemoDeliveries } from './tasks';
 
 export type { StandInOrigins } from './context';
 export { FIXTURE_JOBS, fixtureJobUrl } from './fixtures';
@@ -50,6 +50,8 @@ export interface StandInServicesOptions {
   host?: string;
   /** Receives one line per request and event; default: silent. */
   log?: StandInLog;
+  /** Gives the demo user a delivery history (once per state folder), as the local run shows it. */
+  demoDeliveries?: boolean;
 }
 
 export interface StandInServices {
@@ -105,6 +107,7 @@ export async function startStandInServices(options: StandInServicesOptions = {})
     log,
     now: Date.now,
   };
+  if (options.demoDeliveries) seedDemoDeliveries(context, DEMO_USER.userId, DEMO_USER.mobile);
   const publication = createWorkflowPublication(() => context.origins.static);
   const release = createAppRelease(() => context.origins.static);
   const uploadTokens = createUploadTokens(context.now);
@@ -260,6 +263,7 @@ async function main(args: readonly string[]): Promise<void> {
     stateDir,
     host: argumentValue(args, '--host') ?? '127.0.0.1',
     log: (message, context) => console.log(message, context ?? ''),
+    demoDeliveries: true,
   });
   const summary = {
     origins: services.origins,

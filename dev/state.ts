@@ -60,8 +60,8 @@ export interface NewTaskRow {
   configJson: Record<string, unknown>;
 }
 
-/** The job square's requests that the stand-in records. */
-export type JobRequestKind = 'view-history' | 'manual-delivery' | 'extra-info';
+/** Requests that the stand-in records for the test hooks: the job square's, and task deletions and restarts. */
+export type JobRequestKind = 'view-history' | 'manual-delivery' | 'extra-info' | 'task-deletion' | 'task-restart';
 
 export interface JobRequestRecord {
   userId: string;
@@ -166,6 +166,7 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
   const taskColumns =
     'job_id, user_id, job_number, target_url, login_account, source_type, task_status, config_json, created_at, updated_at, delivered_at';
 
+  /** A value of this state folder, made once by `make`. */
   function setting(key: string, make: () => string): string {
     const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
     if (row) return row.value;
@@ -193,6 +194,7 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
 
   return {
     clientGateKey,
+    setting,
 
     // ----- sessions
     createSession(userId: string): SessionRecord {
@@ -323,6 +325,12 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
     allTasks(): TaskRow[] {
       return (db.prepare(`SELECT ${taskColumns} FROM tasks ORDER BY job_id`).all() as TaskDbRow[]).map(toTask);
     },
+    findTask(userId: string, jobId: string): TaskRow | undefined {
+      const row = db
+        .prepare(`SELECT ${taskColumns} FROM tasks WHERE user_id = ? AND job_id = ?`)
+        .get(userId, Number(jobId)) as TaskDbRow | undefined;
+      return row ? toTask(row) : undefined;
+    },
     findTaskByJobNumber(userId: string, jobNumber: string): TaskRow | undefined {
       const row = newestTask.get(userId, jobNumber) as TaskDbRow | undefined;
       return row ? toTask(row) : undefined;
@@ -338,6 +346,15 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
       db.prepare(
         'UPDATE tasks SET task_status = ?, updated_at = ?, delivered_at = CASE WHEN ? IN (4, 7) THEN ? ELSE delivered_at END WHERE job_id = ?',
       ).run(status, stamp, status, stamp, Number(jobId));
+    },
+    /** Dates a task as the demo data needs it: created and delivered in the past. */
+    setTaskTimes(jobId: string, createTime: number, deliveredAt: number | null): void {
+      db.prepare('UPDATE tasks SET created_at = ?, updated_at = ?, delivered_at = ? WHERE job_id = ?').run(
+        createTime,
+        deliveredAt ?? createTime,
+        deliveredAt,
+        Number(jobId),
+      );
     },
     deleteTask(userId: string, jobId: string): boolean {
       return db.prepare('DELETE FROM tasks WHERE user_id = ? AND job_id = ?').run(userId, Number(jobId)).changes > 0;
@@ -416,7 +433,7 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
       }));
     },
 
-    // ----- what the job square sent (view history, deliveries by hand, job fields), for the test hooks
+    // ----- recorded requests (the job square's, task deletions and restarts), for the test hooks
     recordJobRequest(userId: string, kind: JobRequestKind, body: Record<string, unknown>): void {
       db.prepare('INSERT INTO job_requests (user_id, kind, body, created_at) VALUES (?, ?, ?, ?)').run(
         userId,

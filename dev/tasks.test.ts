@@ -1,5 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { createStandInClient } from './client';
+import { startStandInServices } from './server';
+import { DEMO_USER } from './state';
 import { envelopeOf, useStandIn } from './test-support';
 
 const standIn = useStandIn();
@@ -177,5 +183,116 @@ describe('delivered list', () => {
     ]);
     expect(delivered.data.totalNum).toBe(2);
     expect(delivered.data.list[0]?.deliveredAtDisplay).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  });
+});
+
+type Delivered = {
+  list: { jobNumber: string; taskStatus: number; deliveredAt: number; loginAccount: string }[];
+  totalNum: number;
+};
+
+describe('deletions, restarts and the delivered list by page', () => {
+  it('records each deletion and each filled task sent back to AI filling, for the test hooks', async () => {
+    const userId = '40000003';
+    const tokens = await standIn.signIn(userId);
+    const targetUrl = `${standIn.services.origins.jobs}/apply/hefeng-demo/fx-1001`;
+    const added = (await (
+      await standIn.client.admin('tasks', {
+        userId,
+        tasks: [
+          { jobNumber: 'r-1', targetUrl, taskStatus: 3 },
+          { jobNumber: 'r-2', targetUrl, taskStatus: 2 },
+          { jobNumber: 'r-3', targetUrl, taskStatus: 0 },
+        ],
+      })
+    ).json()) as { jobIds: string[] };
+    const update = (jobNumber: string, status: number) =>
+      envelopeOf(standIn.client.gateway('/hefeng/autofill/task/updateStatus', { jobNumber, status }, tokens));
+    // r-1 and r-2 start again after their fill; r-3 only starts.
+    for (const [jobNumber, status] of [
+      ['r-1', 1],
+      ['r-2', 1],
+      ['r-3', 1],
+    ] as const) {
+      expect((await update(jobNumber, status)).code).toBe(200);
+    }
+    const remove = (jobId: string | undefined) =>
+      envelopeOf(standIn.client.gateway('/hefeng/autofill/task/delete', { jobId }, tokens));
+    expect((await remove(added.jobIds[2])).code).toBe(200);
+    // Another user's task is not found, and nothing is recorded for it.
+    expect(
+      (
+        await envelopeOf(
+          standIn.client.gateway('/hefeng/autofill/task/delete', { jobId: added.jobIds[0] }, await standIn.signIn()),
+        )
+      ).code,
+    ).toBe(404);
+
+    const recorded = (await (await standIn.client.admin('task-requests')).json()) as {
+      deletions: { userId: string; body: Record<string, unknown> }[];
+      restarts: { userId: string; body: Record<string, unknown> }[];
+    };
+    expect(recorded.restarts.filter((entry) => entry.userId === userId).map((entry) => entry.body)).toEqual([
+      { jobNumber: 'r-1', from: 3 },
+      { jobNumber: 'r-2', from: 2 },
+    ]);
+    expect(recorded.deletions.filter((entry) => entry.userId === userId).map((entry) => entry.body)).toEqual([
+      { jobId: added.jobIds[2], jobNumber: 'r-3', taskStatus: 1 },
+    ]);
+  });
+
+  it('pages the delivered list and keeps the catalogue job fields of a delivery by hand', async () => {
+    const userId = '40000004';
+    const tokens = await standIn.signIn(userId);
+    for (const jobNumber of ['hf-20001', 'hf-20002', 'hf-20003']) {
+      await standIn.client.gateway('/hefeng/autofill/task/manualDeliver', { jobNumber, status: 7 }, tokens);
+      await new Promise((resolve) => setTimeout(resolve, 3));
+    }
+    const page = (pageNo: number) =>
+      envelopeOf<Delivered>(
+        standIn.client.gateway('/hefeng/autofill/task/deliveredList', { pageNo, pageSize: 2, userId }, tokens),
+      );
+    expect((await page(1)).data.list.map((task) => task.jobNumber)).toEqual(['hf-20003', 'hf-20002']);
+    expect((await page(2)).data).toMatchObject({ list: [{ jobNumber: 'hf-20001', taskStatus: 7 }], totalNum: 3 });
+    const first = (await page(2)).data.list[0] as unknown as { configJson: Record<string, unknown> };
+    expect(first.configJson).toMatchObject({
+      jobNumber: 'hf-20001',
+      jobName: expect.any(String),
+      city: expect.any(String),
+      education: expect.any(String),
+      jobSourceUrl: expect.stringMatching(/^https:\/\//),
+    });
+  });
+});
+
+describe('the demo delivery history of the local run', () => {
+  it('gives the demo user delivered tasks once per state folder, newest delivery first', async () => {
+    const stateDir = mkdtempSync(path.join(os.tmpdir(), 'stand-in-demo-'));
+    try {
+      const count = async () => {
+        const services = await startStandInServices({ port: 0, stateDir, demoDeliveries: true });
+        const client = createStandInClient(services);
+        try {
+          const session = (await (await client.admin('sessions', {})).json()) as { at: string; rt: string };
+          const answer = (await (
+            await client.gateway('/hefeng/autofill/task/deliveredList', { pageNo: 1, pageSize: 50 }, session)
+          ).json()) as { data: Delivered };
+          return answer.data;
+        } finally {
+          await client.close();
+          await services.stop();
+        }
+      };
+      const first = await count();
+      expect(first.totalNum).toBeGreaterThanOrEqual(4);
+      expect(new Set(first.list.map((task) => task.taskStatus))).toEqual(new Set([4, 7]));
+      const times = first.list.map((task) => task.deliveredAt);
+      expect(times).toEqual([...times].sort((a, b) => b - a));
+      expect(times.every((at) => at < Date.now() - 60_000)).toBe(true);
+      expect(first.list.every((task) => task.loginAccount === DEMO_USER.mobile)).toBe(true);
+      expect((await count()).totalNum).toBe(first.totalNum);
+    } finally {
+      rmSync(stateDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,12 +1,15 @@
 /**
  * The task service stand-in: POST requests under "/hefeng/autofill/task/"
  * on the gateway, each answered with the service envelope. Tasks belong to
- * the signed-in user; a task in a terminal status keeps it.
+ * the signed-in user; a task in a terminal status keeps it. Deletions and
+ * restarts (a filled task sent back to AI filling) are recorded for the test
+ * hooks; the local run gives the demo user a delivery history of its own.
  */
+import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { CODE_BAD_REQUEST, CODE_CONFLICT, CODE_NOT_FOUND, readServiceCall, type StandInContext } from './context';
 import { envelope, success, type Answer, type StandInRequest } from './http';
-import { campusJobUrl, jobCatalogue } from './jobs';
+import { campusJobUrl, jobCatalogue, type CatalogueJob } from './jobs';
 import { platformFields } from './resume';
 import { KNOWN_TASK_STATUSES, TERMINAL_TASK_STATUSES, type NewTaskRow, type TaskRow } from './state';
 
@@ -105,6 +108,70 @@ export function taskRecord(task: TaskRow): Record<string, unknown> {
   };
 }
 
+/** Statuses of a task that a workflow has filled: sending one back to AI filling restarts it. */
+const FILLED_TASK_STATUSES: ReadonlySet<number> = new Set([2, 3]);
+const AI_FILLING = 1;
+
+/** A catalogue job's fields as the job square hands them over with a task. */
+export function catalogueTaskConfig(job: CatalogueJob, context: StandInContext): Record<string, unknown> {
+  return {
+    jobNumber: job.jobId,
+    jobName: job.jobTitle,
+    companyId: job.companyKgId,
+    companyName: job.companyName,
+    targetUrl: campusJobUrl(job.jobSourceUrl, context.origins),
+    salary: job.jobSalary,
+    city: job.cityName,
+    education: job.eduLevelName,
+    jobDescription: job.jobDescription,
+    jobSourceUrl: job.jobSourceUrl,
+    sourceType: job.sourceType,
+    recruitType: job.recruitType,
+    quantityHidden: job.quantityHidden,
+    recruitCount: job.recruitCount,
+    internshipMonths: job.internshipMonths,
+    weeklyInternshipDays: job.weeklyInternshipDays,
+    preferredMajors: [...job.preferredMajors],
+  };
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The local run's demo data: the catalogue jobs that the demo user is taken
+ * to have delivered (by an autofill task or by hand) become delivered tasks
+ * of that user, dated over the past weeks. Made once per state folder.
+ */
+export function seedDemoDeliveries(context: StandInContext, userId: string, account: string): void {
+  const { state } = context;
+  state.setting('demo-deliveries', () => {
+    const delivered = jobCatalogue(context.origins).filter(
+      (job) => job.presetStatus !== null && DELIVERED_TASK_STATUSES.has(job.presetStatus),
+    );
+    const now = context.now();
+    delivered.forEach((job, index) => {
+      const status = job.presetStatus ?? 4;
+      const targetUrl = campusJobUrl(job.jobSourceUrl, context.origins);
+      const config = { ...catalogueTaskConfig(job, context), loginAccount: account, taskId: randomUUID() };
+      const [jobId] = state.createTasks(userId, [
+        {
+          jobNumber: job.jobId,
+          targetUrl,
+          loginAccount: account,
+          sourceType: job.sourceType,
+          taskStatus: status,
+          configJson: config,
+        },
+      ]);
+      if (!jobId) return;
+      const createdAt = now - (index * 3 + 2) * DAY_MS - (index + 1) * 37 * 60 * 1000;
+      state.setTaskTimes(jobId, createdAt, createdAt + (status === 4 ? 25 * 60 * 1000 : 4 * 60 * 60 * 1000));
+    });
+    context.log('[stand-in:tasks] demo deliveries', { userId, count: delivered.length });
+    return String(delivered.length);
+  });
+}
+
 /** Why a status change is refused, or undefined when it is allowed. */
 export function refuseStatusChange(from: number, to: number): string | undefined {
   if (!KNOWN_TASK_STATUSES.has(to)) return `未知的任务状态 ${to}`;
@@ -161,13 +228,22 @@ export async function handleTaskService(context: StandInContext, req: StandInReq
       if (!task) return envelope(CODE_NOT_FOUND, '任务不存在');
       const refusal = refuseStatusChange(task.taskStatus, parsed.data.status);
       if (refusal) return envelope(CODE_CONFLICT, refusal);
+      if (parsed.data.status === AI_FILLING && FILLED_TASK_STATUSES.has(task.taskStatus)) {
+        state.recordJobRequest(userId, 'task-restart', { jobNumber: task.jobNumber, from: task.taskStatus });
+      }
       if (task.taskStatus !== parsed.data.status) state.setTaskStatus(task.jobId, parsed.data.status);
       return success(null);
     }
     case 'delete': {
       const parsed = taskRequestSchemas.delete.safeParse(body);
       if (!parsed.success) return envelope(CODE_BAD_REQUEST, '参数错误');
-      if (!state.deleteTask(userId, parsed.data.jobId)) return envelope(CODE_NOT_FOUND, '任务不存在');
+      const task = state.findTask(userId, parsed.data.jobId);
+      if (!task || !state.deleteTask(userId, task.jobId)) return envelope(CODE_NOT_FOUND, '任务不存在');
+      state.recordJobRequest(userId, 'task-deletion', {
+        jobId: task.jobId,
+        jobNumber: task.jobNumber,
+        taskStatus: task.taskStatus,
+      });
       return success(null);
     }
     case 'getFieldsByPlatform': {
@@ -239,7 +315,9 @@ export async function handleTaskService(context: StandInContext, req: StandInReq
             loginAccount,
             sourceType,
             taskStatus: 7,
-            configJson: { jobNumber: number, jobName: job?.jobTitle ?? '', companyName: job?.companyName ?? '' },
+            configJson: job
+              ? { ...catalogueTaskConfig(job, context), loginAccount }
+              : { jobNumber: number, jobName: '', companyName: '' },
           },
         ]);
         if (jobId) state.setTaskStatus(jobId, 7);

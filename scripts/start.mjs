@@ -30,7 +30,7 @@ mkdirSync(userDataDir, { recursive: true });
 const { startStandInServices, localRunEnvironment } = await import(pathToFileURL(servicesEntry).href);
 let services;
 try {
-  services = await startStandInServices({ stateDir });
+  services = await startStandInServices({ stateDir, demoDeliveries: true });
 } catch (error) {
   if (error?.code === 'EADDRINUSE') {
     console.error('[start] the stand-in port is taken: is another "npm start" or "npm run services" running?');
