@@ -44,8 +44,11 @@ export interface ControlsHarness {
   readonly client: StandInClient;
   /** What the page asked of its bridge, in order. */
   readonly calls: BridgeCall[];
-  /** Holds the page's requests to one bridge member until the returned release is called. */
-  hold(member: string): () => void;
+  /**
+   * Holds the page's requests to one bridge member until the returned release is called;
+   * `when` limits it to the requests whose argument it accepts.
+   */
+  hold(member: string, when?: (argument: unknown) => boolean): () => void;
   /**
    * Answers the page's requests to one bridge member as failed (an HTTP request as a
    * transport failure, other members by rejecting) until the returned restore is called;
@@ -75,12 +78,13 @@ export async function startControlsHarness(options: HarnessOptions = {}): Promis
   const client = createStandInClient(services);
   const calls: BridgeCall[] = [];
 
-  const held = new Map<string, Promise<void>>();
+  const held = new Map<string, { when: (argument: unknown) => boolean; released: Promise<void> }>();
   const failing = new Map<string, (argument: unknown) => boolean>();
 
   async function answer(member: string, argument: unknown): Promise<unknown> {
     calls.push({ member, argument: JSON.parse(JSON.stringify(argument ?? null)) });
-    await held.get(member);
+    const holding = held.get(member);
+    if (holding?.when(argument)) await holding.released;
     if (failing.get(member)?.(argument)) {
       if (member === 'httpRequest') return { ok: false, error: 'net::ERR_CONNECTION_RESET' };
       throw new Error(`${member} failed`);
@@ -108,11 +112,12 @@ export async function startControlsHarness(options: HarnessOptions = {}): Promis
     services,
     client,
     calls,
-    hold(member) {
+    hold(member, when = () => true) {
       let release = () => undefined as void;
-      held.set(member, new Promise<void>((resolve) => (release = resolve)));
+      const holding = { when, released: new Promise<void>((resolve) => (release = resolve)) };
+      held.set(member, holding);
       return () => {
-        held.delete(member);
+        if (held.get(member) === holding) held.delete(member);
         release();
       };
     },

@@ -2,10 +2,14 @@
  * Test equipment: the supplement drawer's one host on a page of its own, with
  * the tasks store over the task service, for real-browser tests against the
  * stand-in services. The page's bridge hands its requests to the test, which
- * answers them with the main process's own service access. The page opens
- * the drawer as a task card does and records what the drawer reports.
+ * answers them with the main process's own service access (and the task
+ * windows and task starts as the test decides). The page opens the drawer as
+ * a task card does and records what the drawer reports; on "#/smart-tasks"
+ * and "#/tasks" it shows the two task pages, kept alive as the frame keeps
+ * them, beside a stand-in of the sidebar.
  */
-import { createApp, defineComponent, h, provide } from 'vue';
+import { computed, createApp, defineComponent, h, KeepAlive, provide } from 'vue';
+import { createRouter, createWebHashHistory, RouterView, useRoute } from 'vue-router';
 import { createPinia } from 'pinia';
 import ElementPlus from 'element-plus';
 import zhCn from 'element-plus/es/locale/lang/zh-cn';
@@ -18,7 +22,10 @@ import { eventBus, type FormJsonDrawerOpenOptions } from '../../task-engine/even
 import type { FormJson, StartTaskRequest, WorkflowResult } from '../../task-engine/types';
 import { FORM_JSON_DRAWER_SERVICES } from '../use-form-json-drawer';
 import GlobalFormJsonDrawer from '../GlobalFormJsonDrawer.vue';
+import SmartTasksPage from '../SmartTasksPage.vue';
+import TaskHistoryPage from '../TaskHistoryPage.vue';
 import { callHarness, installHarnessBridge } from '../../controls/testing/harness-bridge';
+import { refreshNotificationPermission } from '../../frame/page-services';
 
 declare global {
   interface Window {
@@ -27,19 +34,67 @@ declare global {
 }
 
 installHarnessBridge();
+/** HTTP requests of the page whose answers have not come back yet. */
+let requestsInFlight = 0;
+// The task windows and the task engine's bridge operations, answered by the test.
+if (window.autofillApp) {
+  const httpRequest = window.autofillApp.httpRequest.bind(window.autofillApp);
+  Object.assign(window.autofillApp, {
+    httpRequest: (request: Parameters<typeof httpRequest>[0]) => {
+      requestsInFlight += 1;
+      return httpRequest(request).finally(() => {
+        requestsInFlight -= 1;
+      });
+    },
+    showTaskWindow: (request: unknown) => callHarness('showTaskWindow', request),
+    openTaskWindow: (request: unknown) => callHarness('openTaskWindow', request),
+    loadAppSettings: () => callHarness('loadAppSettings'),
+    startTask: (request: unknown) => callHarness('startTask', request),
+    getNotificationPermission: () => callHarness('getNotificationPermission'),
+    requestNotificationPermission: () => callHarness('requestNotificationPermission'),
+    openNotificationSettings: () => callHarness('openNotificationSettings'),
+  });
+}
 
 /** What the drawer and its callbacks reported, in order. */
 const reports: { kind: string; payload?: unknown }[] = [];
 const copy = (value: unknown): unknown => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
 
 const pinia = createPinia();
+/** The page shown on "/": the task pages are then deactivated. */
+const Blank = { name: 'BlankPage', render: () => h('div') };
+const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [
+    { path: '/', component: Blank },
+    { path: '/smart-tasks', component: SmartTasksPage },
+    { path: '/tasks', component: TaskHistoryPage },
+  ],
+});
 const Stage = defineComponent({
   setup() {
     provide(FORM_JSON_DRAWER_SERVICES, { track: (name: string) => void reports.push({ kind: `track:${name}` }) });
-    return () => h('main', { class: 'harness-stage' }, [h(GlobalFormJsonDrawer)]);
+    const route = useRoute();
+    const onPage = computed(() => route.path !== '/');
+    return () =>
+      h('main', { class: 'harness-stage', style: 'display:flex;height:100%' }, [
+        onPage.value
+          ? h('aside', {
+              'aria-hidden': 'true',
+              style: 'flex:none;width:216px;background:#fff;border-right:1px solid var(--app-border)',
+            })
+          : null,
+        h('div', { style: 'flex:1;min-width:0;height:100%' }, [
+          h(RouterView, null, {
+            default: ({ Component }: { Component?: unknown }) =>
+              h(KeepAlive, null, { default: () => (Component ? h(Component as never) : null) }),
+          }),
+        ]),
+        h(GlobalFormJsonDrawer),
+      ]);
   },
 });
-createApp(Stage).use(pinia).use(ElementPlus, { locale: zhCn }).mount('#app');
+createApp(Stage).use(pinia).use(router).use(ElementPlus, { locale: zhCn }).mount('#app');
 
 const tasks = () => useTasksStore(pinia);
 
@@ -62,6 +117,12 @@ const harness = {
   },
 
   tasks: () => copy(tasks().tasks),
+
+  /** Starts the tasks store afresh on the bridge, as a new sign-in does. */
+  restartTasks(): Promise<boolean> {
+    tasks().dispose();
+    return tasks().initialize();
+  },
 
   /**
    * Opens the drawer on a task's saved form as its card's "手动补充" does; a
@@ -99,6 +160,16 @@ const harness = {
       onCancel: () => void reports.push({ kind: 'cancel' }),
       onClose: () => void reports.push({ kind: 'close' }),
     });
+  },
+
+  requestsInFlight: () => requestsInFlight,
+
+  /** Reads the notification permission through the bridge, as the frame does at start (macOS only). */
+  readNotificationPermission: () => refreshNotificationPermission(),
+
+  /** Shows a route of the page ("/" is a blank page, so the task pages are deactivated). */
+  go(path: string): Promise<unknown> {
+    return router.push(path);
   },
 
   reports: () => copy(reports) as { kind: string; payload?: unknown }[],
