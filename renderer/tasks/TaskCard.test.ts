@@ -6,32 +6,16 @@ import ElementPlus from 'element-plus';
 import type { TaskRecord } from '../task-engine/types';
 import { TASK_CARD_SERVICES } from './task-card-services';
 import type { TaskCardServices } from './task-card-actions';
+import { createFakeIntersectionObservers } from './testing/fake-intersection-observer';
 
 const track = vi.fn();
 vi.mock('../reporting/index', () => ({ usePageReporter: () => track }));
 
 const TaskCard = (await import('./TaskCard.vue')).default;
 
-/** Stands in for the browser's observer; `report(ratio)` tells the last one how much of the card shows. */
-const observers: { callback: IntersectionObserverCallback; options?: IntersectionObserverInit; live: boolean }[] = [];
-class FakeIntersectionObserver {
-  private readonly entry: (typeof observers)[number];
-  constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
-    this.entry = { callback, options, live: true };
-    observers.push(this.entry);
-  }
-  observe(): void {}
-  disconnect(): void {
-    this.entry.live = false;
-  }
-}
-const report = (ratio: number) => {
-  const live = observers.filter((observer) => observer.live).at(-1);
-  live?.callback(
-    [{ isIntersecting: ratio > 0, intersectionRatio: ratio } as IntersectionObserverEntry],
-    {} as IntersectionObserver,
-  );
-};
+const { observers, FakeIntersectionObserver, notify } = createFakeIntersectionObservers();
+/** Tells the newest observer how much of the card shows. */
+const report = (ratio: number) => notify({ isIntersecting: ratio > 0, intersectionRatio: ratio });
 
 const baseTask = (overrides: Partial<TaskRecord> = {}): TaskRecord => ({
   jobId: 7,

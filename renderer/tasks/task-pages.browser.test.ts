@@ -127,10 +127,18 @@ describe('the smart tasks page', () => {
 
   it('shows its placeholder for at least 600 ms, then the empty state to a user without tasks', async () => {
     await signInAs('30000009');
+    const release = harness.hold('httpRequest', (argument) =>
+      String((argument as { url?: string }).url).endsWith('/autofill/task/list'),
+    );
     const began = Date.now();
-    await go('/smart-tasks');
-    await page.getByRole('status', { name: '代填任务加载中' }).waitFor();
-    expect(await page.getByTestId('skeleton-card').count()).toBe(5);
+    try {
+      await go('/smart-tasks');
+      await page.getByRole('status', { name: '代填任务加载中' }).waitFor();
+      expect(await page.getByTestId('skeleton-card').count()).toBe(5);
+      await fixture.shoot('smart-tasks-loading');
+    } finally {
+      release();
+    }
     await page.getByText('暂无代填任务').waitFor();
     expect(Date.now() - began).toBeGreaterThanOrEqual(600);
     await looksRight(page.locator('#app'));
@@ -328,10 +336,17 @@ describe('the delivery history', () => {
       expect((await harness.client.admin('tasks', { userId, tasks: batch })).status).toBe(200);
     }
 
+    const release = harness.hold('httpRequest', deliveredList(1));
     const began = Date.now();
-    await go('/tasks');
-    await page.getByRole('status', { name: '投递记录加载中' }).waitFor();
-    expect(await page.getByTestId('skeleton-row').count()).toBe(8);
+    try {
+      await go('/tasks');
+      await page.getByRole('status', { name: '投递记录加载中' }).waitFor();
+      expect(await page.getByTestId('skeleton-row').count()).toBe(8);
+      expect(await page.getByTestId('skeleton-page').count()).toBe(10);
+      await fixture.shoot('delivery-history-loading');
+    } finally {
+      release();
+    }
     await rows().first().waitFor();
     expect(Date.now() - began).toBeGreaterThanOrEqual(600);
     expect(await page.locator('.task-history-table th').allInnerTexts()).toEqual([

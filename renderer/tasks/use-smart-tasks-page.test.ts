@@ -6,6 +6,7 @@ import type { JobRecruitMeta } from '../jobs/job-records';
 import type { TaskRecord } from '../task-engine/types';
 import { showNotificationGuide } from './smart-tasks';
 import { useSmartTasksPage, type SmartTasksStore } from './use-smart-tasks-page';
+import { createFakeIntersectionObservers } from './testing/fake-intersection-observer';
 
 const task = (jobId: number, taskId: string | undefined, extra: Record<string, unknown> = {}): TaskRecord => ({
   jobId,
@@ -22,24 +23,9 @@ const task = (jobId: number, taskId: string | undefined, extra: Record<string, u
   },
 });
 
-/** The footer observers the page makes; `show()` brings the footer into the last live one's view. */
-const observers: { callback: IntersectionObserverCallback; options?: IntersectionObserverInit; live: boolean }[] = [];
-class FakeIntersectionObserver {
-  private readonly entry: (typeof observers)[number];
-  constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
-    this.entry = { callback, options, live: true };
-    observers.push(this.entry);
-  }
-  observe(): void {}
-  disconnect(): void {
-    this.entry.live = false;
-  }
-}
-const show = () =>
-  observers
-    .filter((observer) => observer.live)
-    .at(-1)
-    ?.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+/** The footer observers the page makes; `show()` brings the footer into the newest one's view. */
+const { observers, FakeIntersectionObserver, notify } = createFakeIntersectionObservers();
+const show = () => notify({ isIntersecting: true });
 
 function setUp(
   given: {
