@@ -63,17 +63,17 @@ const task = (overrides: Partial<TaskRecord> = {}): TaskRecord => ({
 });
 
 describe('what the card shows of its task', () => {
-  it('lists education, city only when set, salary and company', () => {
+  it('lists education, city only when set, salary and company; an empty education or salary reads as in the detail', () => {
     expect(taskJobFacts({ education: '本科', city: '上海', salary: '15-25K', companyName: '禾风' })).toEqual([
       { kind: 'education', text: '本科' },
       { kind: 'city', text: '上海' },
       { kind: 'salary', text: '15-25K' },
       { kind: 'company', text: '禾风' },
     ]);
-    expect(taskJobFacts({ education: '硕士', city: '', salary: 3 }).map((fact) => fact.kind)).toEqual([
-      'education',
-      'salary',
-      'company',
+    expect(taskJobFacts({ education: '', city: '', salary: 3 })).toEqual([
+      { kind: 'education', text: '在校生' },
+      { kind: 'salary', text: '薪资面议' },
+      { kind: 'company', text: '' },
     ]);
   });
 

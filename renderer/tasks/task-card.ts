@@ -7,6 +7,8 @@
 import { TaskStatus } from '../task-engine/status';
 import type { TaskConfig, TaskRecord } from '../task-engine/types';
 import { isPlainRecord } from '../task-engine/copy';
+import { salaryText } from '../jobs/job-detail';
+import { formatJobEducation } from '../jobs/job-rules';
 import { loginAccountText, maskDeliveryAccount } from './delivery-records';
 import {
   iconAiFilling,
@@ -97,16 +99,23 @@ export const configText = (config: TaskConfig, key: string): string => {
   return typeof value === 'string' ? value : '';
 };
 
-/** The job's facts in the order the card shows them: education, city (only when set), salary, company. */
-export function taskJobFacts(
-  config: TaskConfig,
-): { kind: 'education' | 'city' | 'salary' | 'company'; text: string }[] {
-  const facts: { kind: 'education' | 'city' | 'salary' | 'company'; text: string }[] = [
-    { kind: 'education', text: configText(config, 'education') },
+export interface TaskJobFact {
+  kind: 'education' | 'city' | 'salary' | 'company';
+  text: string;
+}
+
+/**
+ * The job's facts in the order the card shows them: education, city (only
+ * when set), salary, company. An empty education or salary reads as the job
+ * detail shows it ("在校生", "薪资面议"), not as a bare picture.
+ */
+export function taskJobFacts(config: TaskConfig): TaskJobFact[] {
+  const facts: TaskJobFact[] = [
+    { kind: 'education', text: formatJobEducation({ education: configText(config, 'education') }) },
   ];
   const city = configText(config, 'city');
   if (city) facts.push({ kind: 'city', text: city });
-  facts.push({ kind: 'salary', text: configText(config, 'salary') });
+  facts.push({ kind: 'salary', text: salaryText({ salary: configText(config, 'salary') }) });
   facts.push({ kind: 'company', text: configText(config, 'companyName') });
   return facts;
 }
