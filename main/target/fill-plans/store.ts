@@ -36,3 +36,24 @@ export const fillPlans = new Map<string, FillPlan>();
 export function clearFillPlans(): void {
   fillPlans.clear();
 }
+
+/** The tab part of a fill record when the request names no tab. */
+export const DEFAULT_FILL_RECORD_TAB = 'default-tab';
+
+/**
+ * The fill records: "{tab}|{filledKey}" of every plan field whose fill changed its page, for all
+ * tabs at once. An incremental application leaves a field with a record alone. A navigation of
+ * any tab empties the set.
+ */
+export const filledFieldKeys = new Set<string>();
+
+/** The fill record of a plan field in a tab; none for a field without a filled key. */
+export function fillRecordKey(tabId: string | undefined, filledKey: string | undefined): string | undefined {
+  return filledKey === undefined ? undefined : `${tabId ?? DEFAULT_FILL_RECORD_TAB}|${filledKey}`;
+}
+
+/** Forgets every plan and every fill record: what a page showed before a navigation no longer holds. */
+export function clearFillState(): void {
+  fillPlans.clear();
+  filledFieldKeys.clear();
+}
