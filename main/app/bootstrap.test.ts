@@ -290,8 +290,8 @@ function setup(options: SetupOptions = {}) {
         window,
         targetTabController: createTabController(label, { view: label }) as never,
         profileOverlayController: {
-          selectProfile: (_request: unknown, _onResult: unknown) => {
-            calls.push(`${label}.selectProfile`);
+          showProfilePicker: (_request: unknown, _onResult: unknown) => {
+            calls.push(`${label}.showProfilePicker`);
             return { ok: true } as const;
           },
           cancelProfilePicker: () => void calls.push(`${label}.cancelProfilePicker`),
@@ -931,7 +931,7 @@ describe('members that reach the main window', () => {
       member: 'selectProfileForFill',
       call: (c) => c.selectProfileForFill({ fieldId: 'f1' }, onResult),
       live: { ok: true },
-      reached: 'selectProfile',
+      reached: 'showProfilePicker',
       none: { ok: false, reason: 'target-unavailable' },
     },
   ];

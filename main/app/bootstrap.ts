@@ -52,7 +52,7 @@ export interface TargetTabControllerLike {
 }
 
 export interface ProfileOverlayControllerLike {
-  selectProfile(
+  showProfilePicker(
     request: unknown,
     onResult: Parameters<IpcHandlerContext['selectProfileForFill']>[1],
   ): ReturnType<IpcHandlerContext['selectProfileForFill']>;
@@ -462,7 +462,7 @@ export function createMainProcess(shell: Shell, parts: MainProcessParts, options
       sendWorkflowData: (data) => sendToMainPage(WORKFLOW_CHANNELS.STATUS, data),
       selectProfileForFill: (request, onResult) => {
         const overlay = live()?.profileOverlayController;
-        return overlay ? overlay.selectProfile(request, onResult) : { ok: false, reason: 'target-unavailable' };
+        return overlay ? overlay.showProfilePicker(request, onResult) : { ok: false, reason: 'target-unavailable' };
       },
       setHasPendingTasks: flags.setHasPendingTasks,
       setTargetViewVisible: (visible) => tabs()?.setTabVisible(undefined, visible),

@@ -57,7 +57,8 @@ import {
   targetToggleDevTools,
 } from '../target/tabs';
 import { targetDetectFields, targetHighlightFields } from '../target/fields';
-import { clearFillPlans, targetCreateFillPlan } from '../target/fill-plans';
+import { clearFillState, targetApplyFillPlan, targetCreateFillPlan } from '../target/fill-plans';
+import { attachTargetOverlayView, targetSelectProfile } from '../target/profile-picker';
 import { targetConfirmSubmit } from '../target/submit';
 import { createPageFindControllerFactory } from '../target/page-find';
 import { shouldAllowNavigation } from '../target/navigation';
@@ -213,7 +214,7 @@ export async function runMainProcess(shell: Shell): Promise<void> {
             // the main window tells its page of each tab change itself
             attachTargetView: (window, onStateChange, pageFindController) =>
               attachTargetView({ shell: target, window, onStateChange, pageFindController, jobSitePages }),
-            attachTargetOverlayView: () => undefined,
+            attachTargetOverlayView: (window) => attachTargetOverlayView({ shell: target, window }),
           },
         },
         {
@@ -226,6 +227,7 @@ export async function runMainProcess(shell: Shell): Promise<void> {
       mainWindowContext = {
         window: created.window,
         targetTabController: created.targetTabController,
+        profileOverlayController: created.profileOverlayController,
       };
       return mainWindowContext;
     },
@@ -296,13 +298,15 @@ export async function runMainProcess(shell: Shell): Promise<void> {
         copyAttachmentFileToTempDir: (filePath, directory) => services.copyAttachmentFileToTempDir(filePath, directory),
         showOpenDialog: (options) => target.dialogs.showOpenDialog(getMainWindow(), options),
         getMainWindow,
-        // a page that navigates leaves no plan whose selectors could point into the new page
-        targetNavigate: (ctx, request) => targetNavigate(ctx, request, { clearFillState: clearFillPlans }),
+        // a page that navigates leaves no plan or fill record that could point into the new page
+        targetNavigate: (ctx, request) => targetNavigate(ctx, request, { clearFillState }),
         targetToggleDevTools: (ctx, request) => targetToggleDevTools(ctx, request),
         setTargetViewVisible: (ctx, request) => setTargetViewVisible(ctx, request),
         targetDetectFields: (ctx) => targetDetectFields(ctx),
         targetHighlightFields: (ctx, request) => targetHighlightFields(ctx, request),
+        targetSelectProfile: (ctx, onResult, request) => targetSelectProfile(ctx, onResult, request),
         targetCreateFillPlan: (ctx, request) => targetCreateFillPlan(ctx, request),
+        targetApplyFillPlan: (ctx, request) => targetApplyFillPlan(ctx, request),
         targetConfirmSubmit: (ctx, request) => targetConfirmSubmit(ctx, request),
         targetSetFileInputFiles: (ctx, request) => targetSetFileInputFiles(ctx, request),
         listTargetWorkflows: (ctx) => dispatch.listTargetWorkflows(ctx),

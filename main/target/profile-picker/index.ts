@@ -1,0 +1,4 @@
+export * from './controller';
+export * from './html';
+export * from './schema';
+export * from './select';
