@@ -28,6 +28,7 @@ import { handleJobSite } from './fixtures';
 import { handleJobService } from './jobs';
 import { handleLegalPages } from './legal-pages';
 import { handleNotificationSettings } from './notification-settings';
+import { handleFillFormPages } from './fill-forms';
 import { BodyTooLargeError, notFound, send, text, wrapRequest, type Answer, type StandInRequest } from './http';
 import { handleHefengHost, handlePassportApi } from './passport';
 import { handleResumeService } from './resume';
@@ -140,7 +141,7 @@ export async function startStandInServices(options: StandInServicesOptions = {})
         return handleCampusHost(context, req);
       case 'jobs':
       case 'visibleJobs':
-        return handleJobSite(context, req);
+        return handleFillFormPages(req) ?? handleJobSite(context, req);
       case 'dict':
         return handleDictionaryHost(context, req);
     }

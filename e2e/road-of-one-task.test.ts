@@ -15,12 +15,14 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_RESUME } from '../dev/resume';
 import { FIXTURE_JOBS, fixtureJobUrl, localRunEnvironment } from '../dev/server';
+import { WORK_EXPERIENCE_FORM_PATH } from '../dev/fill-forms';
 import { DEMO_USER } from '../dev/state';
 import { FIXTURE_PLATFORM_ID, FIXTURE_SITE_ACCOUNT } from '../dev/workflow-module';
 import { REPOSITORY_ROOT, startApp, type AppProcess } from './support/app-process';
 import { attachToApp, killBrowserProcess, type AttachedBrowser } from './support/browser';
 import { startStandIn, type StandInHarness, type StandInTask } from './support/stand-in';
 import { waitFor } from './support/wait';
+import { workExperienceProfile } from '../test-support/job-forms';
 
 const SCREENSHOT_DIR = path.join(REPOSITORY_ROOT, 'test-output', 'e2e');
 const QUEUED = 0;
@@ -430,6 +432,78 @@ describe('the road of one task', () => {
         .poll(() => mainWindow.evaluate(() => window.localStorage.getItem('jb-auth')), { timeout: 15_000 })
         .toBeNull();
       await screenshot(mainWindow, 'signed-out-main-window.png');
+    });
+  });
+});
+
+/** The members of the interface page's bridge that the profile fill uses. */
+interface ProfileFillBridge {
+  saveProfile(profile: unknown): Promise<void>;
+  listProfiles(): Promise<{ id: string }[]>;
+  selectProfileForFill(request: unknown): Promise<unknown>;
+  onProfileSelectedForFill(callback: (result: unknown) => void): unknown;
+  navigateTarget(request: { url: string }): Promise<unknown>;
+  createFillPlan(request: { profileId: string }): Promise<{ ok: boolean; value?: { id: string } }>;
+  applyFillPlan(request: unknown): Promise<unknown>;
+}
+type ProfileFillWindow = Window & { autofillApp: ProfileFillBridge; __picks: unknown[] };
+
+describe('filling a job page from a local profile', () => {
+  it('the user picks a profile over the target area, and the tab’s job page is filled from it, unfolded section included', async () => {
+    const current = await startCase(async () => undefined);
+    await reported(current, async () => {
+      const mainWindow = await signIn(current.attached);
+      await mainWindow.evaluate(() => void (location.hash = '#/browser'));
+      const asked = await mainWindow.evaluate(async (profile) => {
+        const page = window as unknown as ProfileFillWindow;
+        await page.autofillApp.saveProfile(profile);
+        page.__picks = [];
+        page.autofillApp.onProfileSelectedForFill((result) => page.__picks.push(result));
+        return page.autofillApp.selectProfileForFill({ profiles: await page.autofillApp.listProfiles() });
+      }, workExperienceProfile);
+      expect(asked).toEqual({ ok: true });
+      const picks = () => mainWindow.evaluate(() => (window as unknown as ProfileFillWindow).__picks);
+
+      const picker = await current.attached.waitForPage(
+        'the profile picker',
+        (url) => url.protocol === 'data:',
+        15_000,
+      );
+      await picker.getByRole('button', { name: /社招资料/ }).click({ timeout: 15_000 });
+      await screenshot(picker, 'profile-picker.png');
+      await picker.getByRole('button', { name: '确认填充' }).click();
+      await expect.poll(picks, { timeout: 10_000 }).toEqual([{ ok: true, value: workExperienceProfile.id }]);
+
+      const formUrl = `${current.standIn.services.origins.jobs}${WORK_EXPERIENCE_FORM_PATH}`;
+      const applied = await mainWindow.evaluate(
+        async ({ url, profileId }) => {
+          const app = (window as unknown as ProfileFillWindow).autofillApp;
+          const navigated = await app.navigateTarget({ url });
+          const created = await app.createFillPlan({ profileId });
+          if (!created.ok || !created.value) return { navigated, created };
+          return { navigated, applied: await app.applyFillPlan({ planId: created.value.id, mode: 'full' }) };
+        },
+        { url: formUrl, profileId: workExperienceProfile.id },
+      );
+      expect(applied).toMatchObject({ navigated: { ok: true }, applied: { ok: true, value: { filledCount: 5 } } });
+      const form = await current.attached.waitForPage(
+        'the job page in the target tab',
+        (url) => url.pathname === WORK_EXPERIENCE_FORM_PATH,
+        10_000,
+      );
+      expect(await form.inputValue('#company')).toBe('上海禾风信息科技有限公司');
+      expect(await form.inputValue('#position')).toBe('前端工程师');
+      expect(await form.inputValue('#mobile')).toBe('');
+      await screenshot(form, 'profile-filled-job-page.png');
+
+      // Leaving the browsing workspace ends a pick the user left open.
+      await mainWindow.evaluate(async () => {
+        const app = (window as unknown as ProfileFillWindow).autofillApp;
+        await app.selectProfileForFill({ profiles: await app.listProfiles() });
+        location.hash = '#/job-square';
+      });
+      await expect.poll(picks, { timeout: 10_000 }).toHaveLength(2);
+      expect((await picks())[1]).toEqual({ ok: false, reason: 'cancelled' });
     });
   });
 });
