@@ -6,7 +6,13 @@ import type { Profile, ProfileField } from '../main/repositories';
 
 export { WORK_SECTION_DELAY_MS, workExperienceFormHtml } from '../dev/fill-forms';
 
-function field(id: string, label: string, value: string, extra: Partial<ProfileField> = {}): ProfileField {
+/** A profile field as the profile editor keeps one: a text field of the catalogue unless told otherwise. */
+export function profileField(
+  id: string,
+  label: string,
+  value: ProfileField['value'],
+  extra: Partial<ProfileField> = {},
+): ProfileField {
   return {
     id,
     key: id,
@@ -29,11 +35,11 @@ export const workExperienceProfile: Profile = {
   createdAt: '2026-07-01T08:00:00.000Z',
   updatedAt: '2026-07-01T08:00:00.000Z',
   fields: [
-    field('name', '姓名', '李雷'),
-    field('mail', '邮箱', 'lilei@example.com', { valueType: 'email' }),
-    field('mobile', '手机号', '13800001234', { valueType: 'phone', sensitive: true }),
-    field('experience', '是否有工作经历', '是', { valueType: 'radio' }),
-    field('company', '工作单位', '上海禾风信息科技有限公司'),
-    field('position', '工作职位', '前端工程师'),
+    profileField('name', '姓名', '李雷'),
+    profileField('mail', '邮箱', 'lilei@example.com', { valueType: 'email' }),
+    profileField('mobile', '手机号', '13800001234', { valueType: 'phone', sensitive: true }),
+    profileField('experience', '是否有工作经历', '是', { valueType: 'radio' }),
+    profileField('company', '工作单位', '上海禾风信息科技有限公司'),
+    profileField('position', '工作职位', '前端工程师'),
   ],
 };

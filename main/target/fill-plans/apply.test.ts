@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FillFieldRequest, HighlightFieldItem, TargetFieldSignal } from '../../page-scripts/fields.types';
-import type { Profile, ProfileField } from '../../repositories';
+import type { Profile } from '../../repositories';
+import { profileField, workExperienceProfile } from '../../../test-support/job-forms';
 import { createFakeShell, type FakeView } from '../../shell/fake';
 import { unwritableAuditLog } from '../test-support';
 import { DEFAULT_FILL_MARK_COLORS, targetApplyFillPlan, type FillPlanApplyResult } from './apply';
@@ -11,41 +12,10 @@ import { clearFillState, fillPlans, filledFieldKeys, type FillPlan } from './sto
 const ORIGIN = 'https://apply.jobs.test';
 const { filled: GREEN, incremental: AMBER, unfilled: GREY } = DEFAULT_FILL_MARK_COLORS;
 
-function profileField(
-  id: string,
-  label: string,
-  value: ProfileField['value'],
-  extra: Partial<ProfileField> = {},
-): ProfileField {
-  return {
-    id,
-    key: id,
-    label,
-    aliases: [],
-    value,
-    valueType: 'text',
-    sensitive: false,
-    isDefaultField: true,
-    ...extra,
-  };
-}
-
+/** The form's profile, and a degree for a select of the page. */
 const profile: Profile = {
-  id: 'profile-1',
-  name: '校招资料',
-  kind: 'resume',
-  isDefault: true,
-  createdAt: '2026-07-01T08:00:00.000Z',
-  updatedAt: '2026-07-01T08:00:00.000Z',
-  fields: [
-    profileField('name', '姓名', '李雷'),
-    profileField('mail', '邮箱', 'lilei@example.com', { valueType: 'email' }),
-    profileField('mobile', '手机号', '13800001234', { valueType: 'phone', sensitive: true }),
-    profileField('experience', '是否有工作经历', '是', { valueType: 'radio' }),
-    profileField('company', '工作单位', '上海禾风信息科技有限公司'),
-    profileField('title', '工作职位', '前端工程师'),
-    profileField('degree', '学历', '本科', { valueType: 'select' }),
-  ],
+  ...workExperienceProfile,
+  fields: [...workExperienceProfile.fields, profileField('degree', '学历', '本科', { valueType: 'select' })],
 };
 
 const text = (id: string, label: string, extra: Partial<TargetFieldSignal> = {}): TargetFieldSignal => ({
@@ -339,7 +309,7 @@ const sibling = (n: number, label: string, extra: Partial<TargetFieldSignal> = {
 
 describe('fields that appear after a fill', () => {
   const FORM = [text('name', '姓名'), text('experience', '是否有工作经历', { valueType: 'radio' })];
-  const REVEALED = [text('company', '工作单位'), text('title', '工作职位')];
+  const REVEALED = [text('company', '工作单位'), text('position', '工作职位')];
 
   /** The form of the plan, and two fields that choosing "是" reveals: at once, or only after a wait. */
   async function revealingForm(options: { afterWait?: boolean } = {}) {
@@ -370,7 +340,7 @@ describe('fields that appear after a fill', () => {
       ['[id="name"]', '李雷'],
       ['[id="experience"]', '是'],
       ['[id="company"]', '上海禾风信息科技有限公司'],
-      ['[id="title"]', '前端工程师'],
+      ['[id="position"]', '前端工程师'],
     ]);
     expect(result).toMatchObject({ filledCount: 4, skippedFilledCount: 0, skippedCount: 0 });
     expect(result.fields.map((field) => [field.label, field.fillStatus, field.action])).toEqual([
@@ -380,7 +350,7 @@ describe('fields that appear after a fill', () => {
       ['工作职位', 'filled', 'fill'],
     ]);
     expect(colourOf(result, '[id="company"]')).toBe(colour);
-    expect(colourOf(result, '[id="title"]')).toBe(colour);
+    expect(colourOf(result, '[id="position"]')).toBe(colour);
     expect(filledFieldKeys.size).toBe(4);
     // the stored plan keeps its own two fields
     expect(fillPlans.get('plan-1')!.fields).toHaveLength(2);

@@ -2,33 +2,30 @@
  * Fill plans in real Chromium against the stand-in's job site: a profile made the way the profile
  * editor makes one (catalogue keys, labels and default aliases, a field the user added) is saved
  * in the real store, matched against the application form, filled through its plan and submitted
- * once the user confirms.
+ * once the user confirms; and plans applied to a form whose answer to "是否有工作经历" unfolds
+ * two more fields a moment later.
  */
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createStandInClient, type StandInClient } from '../../../dev/client';
 import { fixtureJobPath } from '../../../dev/fixtures';
+import { WORK_EXPERIENCE_FORM_PATH } from '../../../dev/fill-forms';
 import { startStandInServices, type StandInServices } from '../../../dev/server';
 import { addCustomField, stageProfile, updateAliasInput } from '../../../renderer/profiles/profile-editor-actions';
 import { createProfileEditorState } from '../../../renderer/profiles/profile-editor-state';
 import { standInNetworkArgs, testChromiumPath } from '../../../test-support/chromium';
 import { createTestShells } from '../../../test-support/chromium-shell';
 import { useLoopbackHttp } from '../../../test-support/hooks';
-import { createJobSitePageRegistry } from '../../app/job-site-pages';
-import {
-  createAuditLog,
-  createAuditRepository,
-  createProfileRepository,
-  defaultContactProfile,
-  type AuditRepository,
-} from '../../repositories';
-import type { ChromiumShell } from '../../shell/chromium';
-import type { ShellView } from '../../shell/port';
-import { createAppStore } from '../../store';
+import { workExperienceProfile } from '../../../test-support/job-forms';
+import { openTargetTabs, type TargetTestContext } from '../../../test-support/target-tabs';
+import { defaultContactProfile, type AuditRepository } from '../../repositories';
+import type { ChromiumPage } from '../../shell/chromium';
 import { targetFillField } from '../fields';
 import { targetConfirmSubmit } from '../submit';
-import { attachTargetView, type TargetTabController } from '../tabs/controller';
+import type { TargetTabController } from '../tabs/controller';
+import { DEFAULT_FILL_MARK_COLORS, targetApplyFillPlan, type FillPlanApplyResult } from './apply';
 import { targetCreateFillPlan } from './create';
-import { fillPlans, type PublicFillPlan } from './store';
+import { clearFillState, fillPlans, type PublicFillPlan } from './store';
 
 /** A plain site whose form posts to the server: its submit button leaves the page as soon as it is clicked. */
 const plainSite = useLoopbackHttp((request, response) => {
@@ -47,29 +44,21 @@ const shells = createTestShells('fill-plans-');
 const quiet = { logger: { warn: () => undefined } };
 let services: StandInServices;
 let client: StandInClient;
-let shell: ChromiumShell;
 let controller: TargetTabController;
 let audit: AuditRepository;
-let context: Parameters<typeof targetCreateFillPlan>[0] &
-  Parameters<typeof targetFillField>[0] &
-  Parameters<typeof targetConfirmSubmit>[0];
+let context: TargetTestContext;
 
 beforeAll(async () => {
   services = await startStandInServices({ port: 0 });
   client = createStandInClient(services);
-  shell = shells.open({ executablePath: testChromiumPath(), extraArgs: standInNetworkArgs(services.caSpkiHash) });
-  await shell.app.whenReady();
-  const window = shell.windows.create({ bounds: { width: 1440, height: 900 } });
-  controller = attachTargetView({ shell, window, jobSitePages: createJobSitePageRegistry() });
-  const store = createAppStore({ userDataDir: shells.tempDir() });
-  audit = createAuditRepository(store);
-  context = {
-    getTargetView: (tabId?: string): ShellView | undefined => controller.getView(tabId),
-    auditLog: createAuditLog(audit),
-    profileRepository: createProfileRepository(store),
-    siteRepository: undefined,
-    appSettingsRepository: undefined,
-  };
+  ({
+    tabs: controller,
+    audit,
+    context,
+  } = await openTargetTabs(shells, {
+    executablePath: testChromiumPath(),
+    extraArgs: standInNetworkArgs(services.caSpkiHash),
+  }));
 });
 
 afterAll(async () => {
@@ -185,5 +174,112 @@ describe('a profile from the profile editor on the stand-in job site', () => {
     await expect(targetConfirmSubmit(context, { planId: plan.id }, quiet)).resolves.toEqual({ ok: true });
     const page = controller.getView(tab.id)!.page;
     await vi.waitFor(() => expect(page.getURL()).toBe(`${plainSite.origin}/done`), { timeout: 10_000 });
+  });
+});
+
+/** A new tab, made the active one, on the unfolding form, with the fill state of earlier tests forgotten. */
+async function openWorkExperienceForm(): Promise<Page> {
+  clearFillState();
+  context.profileRepository!.save(workExperienceProfile);
+  const tab = controller.createTab();
+  await controller.navigate(tab.id, `${services.origins.jobs}${WORK_EXPERIENCE_FORM_PATH}`);
+  return (controller.getView(tab.id)!.page as ChromiumPage).whenCreated();
+}
+
+async function createPlan(): Promise<PublicFillPlan> {
+  const created = await targetCreateFillPlan(context, { profileId: workExperienceProfile.id }, quiet);
+  if (!created.ok) throw new Error(created.reason);
+  return created.value!;
+}
+
+async function apply(request: Record<string, unknown>): Promise<FillPlanApplyResult> {
+  const applied = await targetApplyFillPlan(context, request, quiet);
+  if (!applied.ok) throw new Error(applied.reason);
+  return applied.value!;
+}
+
+const values = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      ['name', 'mail', 'mobile', 'company', 'position'].map((id) => [
+        id,
+        (document.getElementById(id) as HTMLInputElement | null)?.value ?? null,
+      ]),
+    ),
+  );
+const outlineColour = (page: Page, selector: string) =>
+  page.evaluate((target) => {
+    const element = document.querySelector<HTMLElement>(target);
+    return element ? getComputedStyle(element).outlineColor : null;
+  }, selector);
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+
+describe('applying a plan to a form that unfolds after a choice', () => {
+  it.each([
+    ['full', DEFAULT_FILL_MARK_COLORS.filled],
+    ['incremental', DEFAULT_FILL_MARK_COLORS.incremental],
+  ])('finds and fills the two revealed fields in the same %s run, marked in its colour', async (mode, colour) => {
+    const page = await openWorkExperienceForm();
+    const plan = await createPlan();
+    expect(plan.fields.map((field) => [field.label, field.action])).toEqual([
+      ['姓名', 'fill'],
+      ['邮箱', 'fill'],
+      ['手机号', 'review'],
+      ['是否有工作经历', 'fill'],
+    ]);
+    const result = await apply({ planId: plan.id, mode, tabId: `tab-${mode}` });
+
+    expect(await values(page)).toEqual({
+      name: '李雷',
+      mail: 'lilei@example.com',
+      mobile: '',
+      company: '上海禾风信息科技有限公司',
+      position: '前端工程师',
+    });
+    expect(await page.locator('input[name="experience"][value="是"]').isChecked()).toBe(true);
+    expect(result).toMatchObject({
+      filledCount: 5,
+      skippedFilledCount: 0,
+      skippedCount: 1,
+      requiresSubmitConfirmation: true,
+    });
+    expect(result.fields.map((field) => [field.label, field.fillStatus])).toEqual([
+      ['姓名', 'filled'],
+      ['邮箱', 'filled'],
+      ['手机号', 'identified'],
+      ['是否有工作经历', 'filled'],
+      ['工作单位', 'filled'],
+      ['工作职位', 'filled'],
+    ]);
+    const revealed = result.fields.slice(4);
+    for (const field of revealed) {
+      expect(result.highlights).toContainEqual({ selector: field.selector, color: colour });
+      expect(await outlineColour(page, field.selector)).toBe(rgb(colour));
+    }
+    expect(await outlineColour(page, result.fields[2]!.selector)).toBe(rgb(DEFAULT_FILL_MARK_COLORS.unfilled));
+    expect(JSON.stringify(result)).not.toContain('13800001234');
+  });
+
+  it('fills a sensitive field only once the user approved it', async () => {
+    const page = await openWorkExperienceForm();
+    const plan = await createPlan();
+    await apply({ planId: plan.id });
+    expect((await values(page)).mobile).toBe('');
+    const mobile = plan.fields.find((field) => field.label === '手机号')!;
+
+    const approved = await apply({ planId: plan.id, approvedFieldId: mobile.id });
+    expect(await values(page)).toMatchObject({ mobile: '13800001234', company: '上海禾风信息科技有限公司' });
+    expect(approved).toMatchObject({ filledCount: 1, skippedCount: 0 });
+    expect(approved.fields).toEqual([expect.objectContaining({ id: mobile.id, fillStatus: 'filled' })]);
+    // the earlier fills keep their marks
+    expect(await outlineColour(page, plan.fields[0]!.selector)).toBe(rgb(DEFAULT_FILL_MARK_COLORS.filled));
+    expect(
+      audit
+        .list()
+        .filter((event) => event.type === 'credential-read')
+        .at(-1),
+    ).toMatchObject({
+      message: '读取资料字段 手机号',
+    });
   });
 });

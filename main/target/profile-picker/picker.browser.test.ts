@@ -11,22 +11,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestShells } from '../../../test-support/chromium-shell';
 import { useLoopbackHttp } from '../../../test-support/hooks';
 import { workExperienceFormHtml, workExperienceProfile } from '../../../test-support/job-forms';
-import { createJobSitePageRegistry } from '../../app/job-site-pages';
-import {
-  createAuditLog,
-  createAuditRepository,
-  createProfileRepository,
-  defaultContactProfile,
-  type Profile,
-} from '../../repositories';
-import type { ChromiumPage, ChromiumShell } from '../../shell/chromium';
-import type { ShellView, ShellWindow } from '../../shell/port';
-import { createAppStore } from '../../store';
+import { openTargetTabs, type TargetTestContext } from '../../../test-support/target-tabs';
+import type { IpcHandlerContext } from '../../ipc/context';
+import { defaultContactProfile, type Profile } from '../../repositories';
+import type { ChromiumPage } from '../../shell/chromium';
+import type { ShellWindow } from '../../shell/port';
 import { targetApplyFillPlan, targetCreateFillPlan } from '../fill-plans';
 import { HIDDEN_TARGET_BOUNDS } from '../tabs/layout';
-import { attachTargetView, type TargetTabController } from '../tabs/controller';
+import type { TargetTabController } from '../tabs/controller';
 import { attachTargetOverlayView, type ProfileOverlayController } from './controller';
-import type { ProfilePickerResult } from './schema';
+import { selectProfileRequestSchema, type ProfilePickerResult } from './schema';
 import { targetSelectProfile } from './select';
 
 const PICTURES = path.join(path.dirname(new URL(import.meta.url).pathname), '../../../test-output/profile-picker');
@@ -56,27 +50,19 @@ const hostileProfile: Profile = {
 const contactProfile: Profile = { ...defaultContactProfile, isDefault: false };
 const profiles = [workExperienceProfile, companyProfile, contactProfile, hostileProfile];
 
-let shell: ChromiumShell;
 let window: ShellWindow;
 let tabs: TargetTabController;
 let overlay: ProfileOverlayController;
-let context: Parameters<typeof targetSelectProfile>[0] &
-  Parameters<typeof targetCreateFillPlan>[0] &
-  Parameters<typeof targetApplyFillPlan>[0];
+let context: TargetTestContext & Pick<IpcHandlerContext, 'selectProfileForFill'>;
 
 beforeAll(async () => {
-  shell = shells.open();
-  await shell.app.whenReady();
-  window = shell.windows.create({ bounds: { width: 1440, height: 900 } });
-  tabs = attachTargetView({ shell, window, jobSitePages: createJobSitePageRegistry() });
-  overlay = attachTargetOverlayView({ shell, window, logger: quiet.logger });
-  const store = createAppStore({ userDataDir: shells.tempDir() });
+  const harness = await openTargetTabs(shells);
+  ({ window, tabs } = harness);
+  overlay = attachTargetOverlayView({ shell: harness.shell, window, logger: quiet.logger });
   context = {
-    getTargetView: (tabId?: string): ShellView | undefined => tabs.getView(tabId),
-    auditLog: createAuditLog(createAuditRepository(store)),
-    profileRepository: createProfileRepository(store),
-    appSettingsRepository: undefined,
-    selectProfileForFill: (request, onResult) => overlay.showProfilePicker(request as never, onResult),
+    ...harness.context,
+    selectProfileForFill: (request, onResult) =>
+      overlay.showProfilePicker(selectProfileRequestSchema.parse(request), onResult),
   };
   for (const profile of profiles) context.profileRepository!.save(profile);
 });
