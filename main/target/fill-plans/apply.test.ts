@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FillFieldRequest, HighlightFieldItem, TargetFieldSignal } from '../../page-scripts/fields.types';
 import type { Profile } from '../../repositories';
 import { profileField, workExperienceProfile } from '../../../test-support/job-forms';
+import { createDefaultAppSettings } from '../../settings';
 import { createFakeShell, type FakeView } from '../../shell/fake';
 import { unwritableAuditLog } from '../test-support';
 import { DEFAULT_FILL_MARK_COLORS, targetApplyFillPlan, type FillPlanApplyResult } from './apply';
@@ -262,6 +263,10 @@ describe('applying a fill plan', () => {
       reason: 'target-unavailable',
     });
     expect(fillPlans.has('plan-1')).toBe(true);
+  });
+
+  it('marks in the settings’ default colours without reading the settings', () => {
+    expect(DEFAULT_FILL_MARK_COLORS).toEqual(createDefaultAppSettings().borderColors);
   });
 
   it('draws no marks when told not to, uses the request’s colours, and still answers the marks', async () => {
