@@ -155,7 +155,7 @@ const candidate = {
 async function handOverAndStart() {
   expect(useTasksStore().beforeBatchAddTasks([candidate as never]).ok).toBe(true);
   await flushPromises();
-  const start = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('开始代填'));
+  const start = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('启动全部职位'));
   expect(start).toBeDefined();
   start!.click();
   await flushPromises();
@@ -248,7 +248,7 @@ describe('the interface page wired to its stores', () => {
     const stop = eventBus.on('job-square:autofill-running', running);
     await handOverAndStart();
     expect(document.body.textContent).toContain('该职位已停止招聘');
-    expect(document.body.textContent).toContain('开始代填');
+    expect(document.body.textContent).toContain('启动全部职位');
     expect(running).not.toHaveBeenCalled();
     stop();
     wrapper.unmount();

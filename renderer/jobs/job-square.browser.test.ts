@@ -361,7 +361,13 @@ describe('the job square against the stand-in', () => {
     await check(page, eleven[10]!);
     expect(await card(page, eleven[10]!).locator('input').isChecked()).toBe(true);
 
+    // The first request shows the guide; its "我知道了" hands the selection over.
     await page.getByRole('button', { name: '批量代填并投递(10)' }).click();
+    const guide = page.getByRole('dialog', { name: 'AI 代填写' });
+    await guide.waitFor();
+    expect(await harness(page)).toEqual([]);
+    await guide.getByRole('button', { name: '我知道了' }).click();
+    await expect.poll(async () => (await harness(page)).length).toBe(1);
     const [handed] = await harness(page);
     expect((handed as { jobNumber: string }[]).map((job) => job.jobNumber)).toEqual(
       (await selectableIds(page, 11)).filter((id) => id !== eleven[0]),

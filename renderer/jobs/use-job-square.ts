@@ -14,11 +14,10 @@ import {
   ref,
   shallowReactive,
   shallowRef,
-  watch,
 } from 'vue';
 import type { AppEventMap, EventBus } from '../task-engine/event-bus';
+import type { TaskCandidate } from '../task-engine/types';
 import type { DeliveryStatus, JobCity, JobRecord } from './job-records';
-import { canSelectJob } from './job-rules';
 import {
   fetchOnlineApplyJobDetail,
   markOnlineApplyJobDelivered,
@@ -26,8 +25,9 @@ import {
   saveOnlineApplyJobViewHistory,
 } from './job-service';
 import { overrideRunningJobs, overrideTaskStatus, withDeliveryOverrides } from './delivery-overrides';
-import { FILTER_STYLES, POPUPS, createJobSquareReporting, type TrackEvent } from './job-square-reporting';
+import { FILTER_STYLES, createJobSquareReporting, type TrackEvent } from './job-square-reporting';
 import { resumeGate } from './resume-gate';
+import { useAutofillHandover } from './use-autofill-handover';
 import { failureMessage, useJobList } from './use-job-list';
 import { useJobFilters } from './use-job-filters';
 import { useJobSearch } from './use-job-search';
@@ -38,7 +38,7 @@ export const INITIAL_LOADING_DURATION_MS = 600;
 export const JOB_DETAIL_FAILED_TEXT = '职位详情加载失败，请稍后重试';
 export const MARK_DELIVERED_FAILED_TEXT = '标记已投递失败，请稍后重试';
 export const RESUME_PROGRESS_FAILED_TEXT = '简历完整度加载失败，请稍后重试';
-export const RESUME_PATH = '/resume';
+export { RESUME_PATH } from './use-autofill-handover';
 
 export interface JobSquareAuth {
   readonly userID: string | number;
@@ -62,8 +62,8 @@ export interface JobSquareDependencies {
   navigate: (path: string) => unknown;
   bus: Pick<EventBus<AppEventMap>, 'on'>;
   track: TrackEvent;
-  /** Hands the chosen jobs to the task flow. */
-  handOver: (jobs: JobRecord[]) => unknown;
+  /** Hands the chosen jobs to the task flow (the tasks store's check before the login pre-check). */
+  handOver: (candidates: TaskCandidate[]) => unknown;
   notify: { error(message: string): void; warning(message: string): void };
 }
 
@@ -291,20 +291,16 @@ export function useJobSquare(deps: JobSquareDependencies) {
     return runningResumeRefresh;
   }
 
-  const openAiAutofillGuide = () => (dialogs.guide.value = true);
-  watch(dialogs.guide, (open) => open && reporting.trackPopupShown(POPUPS.GUIDE));
-  watch(dialogs.resumeIncomplete, (open) => open && reporting.trackPopupShown(POPUPS.RESUME_INCOMPLETE));
-  const handleAiAutofillGuideConfirm = () => reporting.trackPopupButton(POPUPS.GUIDE);
-  function handleResumeIncompleteConfirm(): void {
-    reporting.trackPopupButton(POPUPS.RESUME_INCOMPLETE);
-    void deps.navigate(RESUME_PATH);
-  }
-
-  function requestAutofill(): void {
-    if (selection.selectedCount.value === 0) return;
-    reporting.trackAutofillButton();
-    deps.handOver(selection.selectedJobs.value.filter(canSelectJob));
-  }
+  const handover = useAutofillHandover({
+    selectedJobs: () => selection.selectedJobs.value,
+    selectedCount: () => selection.selectedCount.value,
+    resume: deps.resume,
+    loadResumeProgress,
+    reporting,
+    handOver: deps.handOver,
+    navigate: deps.navigate,
+    dialogs,
+  });
 
   // ----- life of the page
 
@@ -375,9 +371,12 @@ export function useJobSquare(deps: JobSquareDependencies) {
     openJobDetail,
     markJobDelivered,
     loadResumeProgress,
-    openAiAutofillGuide,
-    handleAiAutofillGuideConfirm,
-    handleResumeIncompleteConfirm,
-    requestAutofill,
+    pendingAutofillAfterGuide: handover.pendingAutofillAfterGuide,
+    /** The help button's guide: it never starts a hand-over. */
+    openAiAutofillGuide: () => handover.openAiAutofillGuide(false),
+    handleAiAutofillGuideConfirm: handover.handleAiAutofillGuideConfirm,
+    handleResumeIncompleteConfirm: handover.handleResumeIncompleteConfirm,
+    continueAutofill: handover.continueAutofill,
+    requestAutofill: handover.requestAutofill,
   };
 }
