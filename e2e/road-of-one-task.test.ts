@@ -1,10 +1,12 @@
 /**
  * The road of one task through the real application under the Chromium
  * shell, headless, against the stand-in services: sign in on the stand-in's
- * sign-in page shown in the main window, let the task engine start the
- * queued task, and watch the main process open the job page in a hidden task
- * window, sync and verify the workflow module, run it on the fixture form,
- * and the task service end with the status and the form that the run left.
+ * sign-in page shown in the main window, pick the job on the job square, pass
+ * the login pre-check (signing in on the job site's own form in the login
+ * window), and watch the task start, the main process open the job page in a
+ * hidden task window, sync and verify the workflow module, run it on the
+ * fixture form, and the task service end with the status and the form that
+ * the run left.
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, promises as fs } from 'node:fs';
@@ -165,6 +167,43 @@ async function signIn(attached: AttachedBrowser): Promise<Page> {
   return mainWindow;
 }
 
+const isSiteSignInPage = (url: URL) => url.hostname.endsWith('jobs.test') && url.pathname === '/login';
+
+/**
+ * What a user does from the job square to a started task: chooses the job, reads the guide of the first
+ * request, and in the login pre-check signs in on the job site's own form in the login window, then starts.
+ */
+async function handOverFromJobSquare(attached: AttachedBrowser, mainWindow: Page, jobId: string, shots: string) {
+  const jobCard = mainWindow.locator(`.job-card[data-job-id="${jobId}"]`);
+  await jobCard.waitFor({ timeout: 30_000 });
+  await jobCard.locator('input[type="checkbox"]').click();
+  await mainWindow.getByRole('button', { name: '批量代填并投递(1)' }).click();
+  const guide = mainWindow.getByRole('dialog', { name: 'AI 代填写' });
+  await guide.getByRole('button', { name: '我知道了' }).click({ timeout: 15_000 });
+
+  const preCheck = mainWindow.locator('.base-dialog.login-pre-check');
+  const row = preCheck.locator('.login-pre-check-row', { hasText: '禾风演示科技' });
+  // The hidden check window found no login on the site.
+  await row.getByRole('button', { name: '去登录' }).waitFor({ timeout: 30_000 });
+  expect(await row.innerText()).toMatch(/禾风演示科技\s*包含1个职位/);
+  await expect.poll(() => preCheck.locator('.login-pre-check-content.is-visible').count()).toBe(1);
+  await screenshot(mainWindow, `${shots}-pre-check.png`);
+  await row.getByRole('button', { name: '去登录' }).click();
+
+  const siteSignIn = await attached.waitForPage('the site sign-in in the login window', isSiteSignInPage, 30_000);
+  await siteSignIn.locator('#login-account').fill(FIXTURE_SITE_ACCOUNT);
+  await siteSignIn.locator('#login-password').fill('demo-password');
+  await screenshot(siteSignIn, `${shots}-site-sign-in.png`);
+  await siteSignIn.locator('#login-submit').click();
+
+  await row.getByRole('button', { name: '已登录' }).waitFor({ timeout: 30_000 });
+  expect(await preCheck.locator('.login-pre-check-progress').innerText()).toBe('1个渠道已全部准备就绪');
+  await screenshot(mainWindow, `${shots}-pre-check-ready.png`);
+  await preCheck.getByRole('button', { name: '启动全部职位' }).click();
+  await mainWindow.locator('.el-message', { hasText: '启动任务成功' }).waitFor({ timeout: 15_000 });
+  await preCheck.waitFor({ state: 'hidden' });
+}
+
 async function waitForTaskToLeave(
   standIn: StandInHarness,
   jobNumber: string,
@@ -271,9 +310,7 @@ describe('the road of one task', () => {
       shots: 'needs-input',
     },
   ])('$name', async ({ jobId, expected, emptyRequired, shots }) => {
-    const current = await startCase(async (standIn) => {
-      await standIn.addTask(fixtureTask(standIn, jobId));
-    });
+    const current = await startCase(async () => undefined);
     await reported(current, async () => {
       // What the interface page receives on "workflow:diagnostic", recorded from before the task starts.
       const interfacePage = await current.attached.waitForPage('the main window', isMainWindowPage, STARTUP_TIMEOUT_MS);
@@ -286,8 +323,19 @@ describe('the road of one task', () => {
         page.autofillApp.onWorkflowDiagnostic((text) => page.__diagnostics.push(text));
       });
       const mainWindow = await signIn(current.attached);
+      await handOverFromJobSquare(current.attached, mainWindow, jobId, shots);
       const task = await waitForTaskToLeave(current.standIn, jobId, [QUEUED, AI_FILLING]);
       expect(task.taskStatus).toBe(expected);
+      // The task runs under the account of the site login, with the job as the job square showed it.
+      expect(task.loginAccount).toBe(FIXTURE_SITE_ACCOUNT);
+      expect(task.configJson).toMatchObject({
+        jobNumber: jobId,
+        companyId: 'c-hefeng-demo',
+        companyName: '禾风演示科技',
+        platform: FIXTURE_PLATFORM_ID,
+        loginAccount: FIXTURE_SITE_ACCOUNT,
+        targetUrl: fixtureJobUrl(current.standIn.services.origins.jobs, jobId),
+      });
       // The interface page asked for a pending-task notice, and the main process traced its decision.
       const noticeLog = path.join(current.root, 'user-data', 'notification-debug.log');
       await waitFor(
@@ -348,6 +396,7 @@ describe('the road of one task', () => {
           return (
             names.includes('DODirorav_Edevi') &&
             names.includes('vupa_func_call') &&
+            names.includes('ai_fillout_create_task') &&
             names.filter((name) => name === 'ai_fillout_process_exception_report').length === diagnostics.length
           );
         },
@@ -359,6 +408,22 @@ describe('the road of one task', () => {
         t_func_name: 'init',
         t_platform: 'pc',
       });
+      // The login pre-check reported its opening, its company, its buttons and the creation.
+      const preCheckEvents = fromPage
+        .filter((event) => event.eventName.startsWith('ai_fillout_pop') || event.eventName === 'ai_fillout_create_task')
+        .map((event) => [event.eventName, event.fields]);
+      expect(preCheckEvents).toEqual([
+        ['ai_fillout_pop_exp', expect.objectContaining({ ai_fillout_pop_name: 'ai代填说明' })],
+        ['ai_fillout_pop_btn_click', expect.objectContaining({ ai_fillout_pop_name: 'ai代填说明' })],
+        ['ai_fillout_pop_exp', expect.objectContaining({ ai_fillout_pop_name: '登录预检' })],
+        [
+          'ai_fillout_pop_company_exp',
+          expect.objectContaining({ souce_type: '3', cust_id: 'c-hefeng-demo', is_login: false }),
+        ],
+        ['ai_fillout_pop_btn_click', expect.objectContaining({ ai_fillout_pop_btn_name: '去登录' })],
+        ['ai_fillout_pop_btn_click', expect.objectContaining({ ai_fillout_pop_btn_name: '启动全部职位' })],
+        ['ai_fillout_create_task', expect.objectContaining({ task_count: 1, funczone: 'HFNPC100201' })],
+      ]);
       expect(
         fromPage
           .filter((event) => event.eventName === 'ai_fillout_process_exception_report')

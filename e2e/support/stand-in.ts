@@ -13,6 +13,7 @@ export interface StandInTask {
   jobId: string;
   jobNumber: string;
   targetUrl: string;
+  loginAccount?: string;
   taskStatus: number;
   configJson: Record<string, unknown>;
 }
