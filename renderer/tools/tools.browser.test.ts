@@ -279,8 +279,8 @@ describe('the developer playground', () => {
     const { page, context } = await open('/playground');
     await expect.poll(() => fixture.harness.callsOf('setHasPendingTasks').length).toBeGreaterThan(0);
     await button(page, '添加任务').click();
-    const precheck = page.getByRole('dialog', { name: '登录网申账号' });
-    await precheck.waitFor();
+    const precheck = page.getByRole('dialog', { name: /登录预检测/ });
+    await precheck.locator('.login-pre-check-row').first().waitFor();
     expect(await precheck.innerText()).toMatch(/禾风示例科技[\s\S]*青山生物医药|青山生物医药[\s\S]*禾风示例科技/);
     await context.close();
 
@@ -296,7 +296,7 @@ describe('the developer playground', () => {
     await expect.poll(() => fixture.harness.callsOf('setHasPendingTasks').length).toBeGreaterThan(1);
     await button(second.page, '添加任务').click();
     await second.page.getByText('最多只能同时处理 20 个任务').waitFor();
-    expect(await second.page.getByRole('dialog', { name: '登录网申账号' }).count()).toBe(0);
+    expect(await second.page.locator('.login-pre-check').count()).toBe(0);
     await second.context.close();
   });
 });
