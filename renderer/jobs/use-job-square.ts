@@ -372,8 +372,7 @@ export function useJobSquare(deps: JobSquareDependencies) {
     markJobDelivered,
     loadResumeProgress,
     pendingAutofillAfterGuide: handover.pendingAutofillAfterGuide,
-    /** The help button's guide: it never starts a hand-over. */
-    openAiAutofillGuide: () => handover.openAiAutofillGuide(false),
+    openAiAutofillGuide: handover.openAiAutofillGuide,
     handleAiAutofillGuideConfirm: handover.handleAiAutofillGuideConfirm,
     handleResumeIncompleteConfirm: handover.handleResumeIncompleteConfirm,
     continueAutofill: handover.continueAutofill,
