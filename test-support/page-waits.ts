@@ -22,3 +22,16 @@ export function documentOverflow(page: Page): Promise<{ x: number; y: number }> 
     y: document.documentElement.scrollHeight - window.innerHeight,
   }));
 }
+
+/** Waits until every finite animation of the page has ended (spinners, which run forever, do not count). */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+            .length,
+      ),
+    )
+    .toBe(0);
+}

@@ -15,6 +15,7 @@ import { cacheFolder } from '../../test-support/bundle.mjs';
 import { launchTestChromium } from '../../test-support/chromium';
 import { buildHarnessPage } from '../../test-support/harness-page';
 import { createHarnessGateway, openHarnessPage, type HarnessGateway } from '../../test-support/interface-harness';
+import { transitionsEnded } from '../../test-support/page-waits';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const screenshots = path.join(root, 'test-output/job-square');
@@ -152,15 +153,7 @@ async function noOverflow(page: Page) {
 async function shot(page: Page, name: string) {
   mkdirSync(screenshots, { recursive: true });
   // Dialog and drawer transitions have ended before the picture is taken.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-            .length,
-      ),
-    )
-    .toBe(0);
+  await transitionsEnded(page);
   await page.screenshot({ path: path.join(screenshots, name) });
 }
 

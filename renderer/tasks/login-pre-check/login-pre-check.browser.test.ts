@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useAppPageHarness, type OpenOptions } from '../../../test-support/app-page-harness';
+import { transitionsEnded } from '../../../test-support/page-waits';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const screenshots = path.join(root, 'test-output/login-pre-check');
@@ -117,15 +118,7 @@ async function tasksOf(userId: string): Promise<StandInTask[]> {
 
 async function shot(page: Page, name: string) {
   // Dialog transitions (not the spinner) have ended before the picture is taken.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-            .length,
-      ),
-    )
-    .toBe(0);
+  await transitionsEnded(page);
   await page.screenshot({ path: path.join(screenshots, name) });
 }
 
