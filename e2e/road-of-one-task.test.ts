@@ -6,7 +6,9 @@
  * window), and watch the task start, the main process open the job page in a
  * hidden task window, sync and verify the workflow module, run it on the
  * fixture form, and the task service end with the status and the form that
- * the run left.
+ * the run left. A task that asks for input goes on: the user supplements the
+ * field on its card, the workflow fills the form again, the user submits it
+ * in the task window and the delivery history lists the application.
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, promises as fs } from 'node:fs';
@@ -25,12 +27,14 @@ import { attachToApp, killBrowserProcess, type AttachedBrowser } from './support
 import { startStandIn, type StandInHarness, type StandInTask } from './support/stand-in';
 import { waitFor } from './support/wait';
 import { workExperienceProfile } from '../test-support/job-forms';
+import { transitionsEnded } from '../test-support/page-waits';
 
 const SCREENSHOT_DIR = path.join(REPOSITORY_ROOT, 'test-output', 'e2e');
 const QUEUED = 0;
 const AI_FILLING = 1;
 const NEEDS_INPUT = 2;
 const PENDING_CONFIRMATION = 3;
+const SUBMITTED = 4;
 
 const STARTUP_TIMEOUT_MS = 60_000;
 const TASK_TIMEOUT_MS = 90_000;
@@ -217,6 +221,75 @@ async function waitForTaskToLeave(
   ) as Promise<StandInTask>;
 }
 
+async function waitForTaskStatus(standIn: StandInHarness, jobNumber: string, status: number): Promise<StandInTask> {
+  return waitFor(
+    `task ${jobNumber} to reach status ${status}`,
+    async () => (await standIn.tasks()).find((task) => task.jobNumber === jobNumber),
+    (task): task is StandInTask => task?.taskStatus === status,
+    { timeoutMs: TASK_TIMEOUT_MS, intervalMs: 500 },
+  ) as Promise<StandInTask>;
+}
+
+/** Opens a page of the sidebar as the user does. */
+async function openFromSidebar(mainWindow: Page, label: string): Promise<void> {
+  await mainWindow.locator('aside[aria-label="主导航"]').getByRole('link', { name: label }).click();
+}
+
+/**
+ * The rest of the road of a task that asks for input: on its card the user supplements the field the
+ * résumé lacks, the workflow fills the form again, the user confirms and submits it in the task window,
+ * and the delivery history lists the application.
+ */
+async function supplementConfirmAndDeliver(
+  current: Required<CaseRun>,
+  mainWindow: Page,
+  jobId: string,
+  supplement: { label: string; key: string; value: string },
+  shots: string,
+): Promise<void> {
+  const title = FIXTURE_JOBS.find((job) => job.jobId === jobId)?.title ?? jobId;
+  await openFromSidebar(mainWindow, '代填任务');
+  const card = mainWindow.getByTestId('task-card').filter({ hasText: title });
+  await card.getByTestId('task-notice').waitFor({ timeout: 15_000 });
+  expect(await card.getByTestId('task-notice').innerText()).toContain(supplement.label);
+  expect(await card.getByTestId('task-status').innerText()).toContain('待你补充');
+  await screenshot(mainWindow, `${shots}-task-card.png`);
+
+  await card.getByRole('button', { name: '手动补充' }).click();
+  const drawer = mainWindow.getByTestId('form-json-drawer');
+  const field = drawer.locator('.el-form-item', { hasText: supplement.label }).locator('input');
+  await field.fill(supplement.value, { timeout: 15_000 });
+  await transitionsEnded(mainWindow);
+  await screenshot(mainWindow, `${shots}-supplement-drawer.png`);
+  await drawer.getByRole('button', { name: '补充完成AI继续' }).click();
+  await drawer.waitFor({ state: 'hidden' });
+
+  // The workflow runs again with the supplement; the filled form waits for the user.
+  const filled = await waitForTaskStatus(current.standIn, jobId, PENDING_CONFIRMATION);
+  expect(formFields(await current.standIn.extraInfo(jobId)).find((f) => f.key === supplement.key)?.value).toBe(
+    supplement.value,
+  );
+  expect(filled.configJson.loginAccount).toBe(FIXTURE_SITE_ACCOUNT);
+  await expect.poll(() => card.getByTestId('task-status').innerText(), { timeout: 15_000 }).toContain('待你确认');
+  await screenshot(mainWindow, `${shots}-task-to-confirm.png`);
+
+  // "确认并投递" brings the task window with the filled form; the user submits it there.
+  await card.getByRole('button', { name: '确认并投递' }).click();
+  const jobPage = await current.attached.waitForPage(`the task window of ${jobId}`, isJobPage(jobId), 10_000);
+  expect((await readFixtureForm(jobPage)).values[supplement.key]).toBe(supplement.value);
+  await screenshot(jobPage, `${shots}-form-to-submit.png`);
+  await jobPage.locator('#submit-apply').click();
+  await waitForTaskStatus(current.standIn, jobId, SUBMITTED);
+  const [application] = await current.standIn.applications();
+  expect(application).toMatchObject({ jobId, fields: { [supplement.key]: supplement.value } });
+
+  await openFromSidebar(mainWindow, '投递记录');
+  const record = mainWindow.locator('.task-history-row', { hasText: title });
+  await record.waitFor({ timeout: 15_000 });
+  expect(await record.innerText()).toContain('禾风演示科技');
+  await screenshot(mainWindow, `${shots}-delivery-history.png`);
+}
+
 interface FixtureFormState {
   formShown: boolean;
   values: Record<string, string>;
@@ -301,15 +374,18 @@ describe('the road of one task', () => {
       expected: PENDING_CONFIRMATION,
       emptyRequired: [] as string[],
       shots: 'filled',
+      supplement: undefined,
     },
     {
-      name: 'a form with a required field left empty asks for input',
+      name: 'a form with a required field left empty asks for input, and once supplemented is delivered',
       jobId: 'fx-1002',
       expected: NEEDS_INPUT,
       emptyRequired: ['idNumber'],
       shots: 'needs-input',
+      // The field the résumé lacks, as the user supplements it, and the road goes on to the delivery.
+      supplement: { label: '证件号码', key: 'idNumber', value: DEMO_RESUME.identityDocumentNumber },
     },
-  ])('$name', async ({ jobId, expected, emptyRequired, shots }) => {
+  ])('$name', async ({ jobId, expected, emptyRequired, shots, supplement }) => {
     const current = await startCase(async () => undefined);
     await reported(current, async () => {
       // What the interface page receives on "workflow:diagnostic", recorded from before the task starts.
@@ -434,6 +510,7 @@ describe('the road of one task', () => {
 
       await screenshot(jobPage, `${shots}-fixture-form.png`);
       await screenshot(mainWindow, `${shots}-main-window.png`);
+      if (supplement) await supplementConfirmAndDeliver(current, mainWindow, jobId, supplement, shots);
 
       // Nothing of the résumé, plain or encrypted, was logged over the whole run, its end included.
       const secrets = await resumeSecrets(current.standIn);
