@@ -15,13 +15,15 @@
  *   POST /__admin/sessions       {userId?}: signs a user in, answers {at, rt, userID}
  *   POST /__admin/tokens/expire  {which: "at"|"rt"}: lets live tokens run out
  *   POST /__admin/resume         {empty: boolean, userId?}: gives the user no résumé, or the demo one
+ *   POST /__admin/resume-import  {outcome?: "confirm"|"auto"|"fail"|"discard", polls?, failMessage?}: how the next
+ *                                résumé imports end, and on which poll
  *   GET  /__admin/app-update     the offered release and every installer request (range, status)
  *   POST /__admin/app-update     {available?, latestVersion?, forceUpdate?, releaseNote?, fault?}: changes the release
  *   POST /__admin/notification-settings {userId?, autofillSmsEnabled?: boolean | null, refuseSaves?: boolean}
  *                                the user's SMS switch (null: never chosen) and whether its saves are refused
- *   POST /__admin/reset          forgets tasks, supplements, applications, résumés, sessions, job requests, notification
- *                                settings, analytics events and installer requests; restores the workflow publication
- *                                and the release
+ *   POST /__admin/reset          forgets tasks, supplements, applications, résumés and their imports, sessions, job
+ *                                requests, notification settings, analytics events and installer requests; restores the
+ *                                workflow publication, the release and how imports end
  */
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
@@ -30,6 +32,7 @@ import { appReleaseChangeSchema, type AppRelease } from './app-update';
 import type { StandInContext } from './context';
 import { header, isLoopbackAddress, json, methodNotAllowed, readJson, type Answer, type StandInRequest } from './http';
 import { INITIAL_WORKFLOW_VERSION, type WorkflowPublication } from './static-files';
+import { changeResumeImportBehaviour, resumeImportBehaviourSchema } from './resume-import';
 import { DEMO_USER, KNOWN_TASK_STATUSES } from './state';
 import { createTasksFor, DELIVERED_TASK_STATUSES, taskRecord } from './tasks';
 
@@ -202,6 +205,11 @@ export async function handleAdmin(
       if (!parsed.success) return refused('invalid résumé change');
       state.setResumeEmpty(parsed.data.userId, parsed.data.empty);
       return json({ ok: true });
+    }
+    case 'resume-import': {
+      const parsed = resumeImportBehaviourSchema.safeParse(body.value);
+      if (!parsed.success) return refused('invalid résumé import behaviour');
+      return json({ ok: true, ...changeResumeImportBehaviour(context, parsed.data) });
     }
     case 'app-update': {
       const parsed = appReleaseChangeSchema.safeParse(body.value);

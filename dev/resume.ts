@@ -110,8 +110,9 @@ export function demoResumeContent(context: StandInContext): Record<string, unkno
         expectedJobTypes: [{ code: '160000', name: '软件开发' }],
         expectedIndustries: [{ code: '100', name: '互联网' }],
         expectedSalary: { min: 10000, max: 15000 },
-        expectedJobNature: [dict('全职')],
-        jobSeekingStatus: dict('应届毕业生'),
+        // coded as the base-data dictionaries "job_nature" and "job_seeking_status" code them
+        expectedJobNature: [{ code: '1', name: '全职' }],
+        jobSeekingStatus: { code: '1', name: '应届毕业生' },
       },
     ],
     education: [
@@ -214,7 +215,7 @@ export function demoResumeContent(context: StandInContext): Record<string, unkno
 }
 
 /** The stored résumé of a user, or undefined while the account has none. */
-function storedResume(context: StandInContext, userId: string) {
+export function storedResume(context: StandInContext, userId: string) {
   if (context.state.userFlags(userId).resumeEmpty) return undefined;
   return context.state.getResume(userId);
 }

@@ -32,6 +32,7 @@ import { handleFillFormPages } from './fill-forms';
 import { BodyTooLargeError, notFound, send, text, wrapRequest, type Answer, type StandInRequest } from './http';
 import { handleHefengHost, handlePassportApi } from './passport';
 import { handleResumeService } from './resume';
+import { handleResumeImport } from './resume-import';
 import { createWorkflowPublication, handleStaticHost } from './static-files';
 import { createStandInState, DEMO_USER } from './state';
 import { createUploadTokens, handleStorageHost, handleUploadApi } from './storage';
@@ -125,6 +126,7 @@ export async function startStandInServices(options: StandInServicesOptions = {})
           (await handlePassportApi(context, req)) ??
           (await handleTaskService(context, req)) ??
           (await handleResumeService(context, req)) ??
+          (await handleResumeImport(context, req)) ??
           (await handleJobService(context, req)) ??
           (await handleCampusDictionaries(context, req)) ??
           (await handleUploadApi(context, uploadTokens, req)) ??

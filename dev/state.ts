@@ -76,6 +76,41 @@ export interface StoredResume {
   latestAttachment: Record<string, unknown> | null;
 }
 
+/** One import of a résumé file: the parse the résumé service runs and the user's decision on it. */
+export interface ResumeImportRecord {
+  importRecordId: string;
+  userId: string;
+  fileId: string;
+  fileName: string;
+  /** 10 parsing, 20 parse failed, 30 waiting for the user's decision, 40 applied, 50 discarded. */
+  status: number;
+  needConfirm: boolean;
+  /** Polls still answered "parsing" before the parse ends. */
+  pollsLeft: number;
+  /** How the parse ends (the test hook's choice when it started). */
+  outcome: ResumeImportOutcome;
+  failMessage: string | null;
+  versionAtUpload: number;
+}
+
+/** How a parse ends: waits for the user's decision, applied by the service itself, failed, or discarded. */
+export type ResumeImportOutcome = 'confirm' | 'auto' | 'fail' | 'discard';
+
+/** What the next imports do (the test hook `/__admin/resume-import`). */
+export interface ResumeImportBehaviour {
+  outcome: ResumeImportOutcome;
+  /** The poll that answers the parse's end; 0: the start answers it. */
+  polls: number;
+  /** The reason a failed parse gives; null: none. */
+  failMessage: string | null;
+}
+
+export const DEFAULT_RESUME_IMPORT_BEHAVIOUR: ResumeImportBehaviour = Object.freeze({
+  outcome: 'confirm',
+  polls: 2,
+  failMessage: '未能识别简历内容，请上传文字版简历',
+});
+
 export interface StoredFile {
   fileId: string;
   fileName: string;
@@ -125,6 +160,8 @@ function toTask(row: TaskDbRow): TaskRow {
   };
 }
 
+const RESUME_IMPORT_BEHAVIOUR_KEY = 'resume-import-behaviour';
+
 const newToken = (prefix: string) => `${prefix}_${randomBytes(24).toString('base64url')}`;
 
 export type StandInState = ReturnType<typeof createStandInState>;
@@ -153,6 +190,10 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
       file_id TEXT PRIMARY KEY, file_name TEXT NOT NULL, content_type TEXT NOT NULL, bytes BLOB NOT NULL);
     CREATE TABLE IF NOT EXISTS resumes (
       user_id TEXT PRIMARY KEY, content TEXT NOT NULL, version INTEGER NOT NULL, latest_attachment TEXT);
+    CREATE TABLE IF NOT EXISTS resume_imports (
+      import_record_id TEXT PRIMARY KEY, user_id TEXT NOT NULL, file_id TEXT NOT NULL, file_name TEXT NOT NULL,
+      status INTEGER NOT NULL, need_confirm INTEGER NOT NULL, polls_left INTEGER NOT NULL, outcome TEXT NOT NULL,
+      fail_message TEXT, version_at_upload INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS applications (
       id INTEGER PRIMARY KEY AUTOINCREMENT, job_id TEXT NOT NULL, fields TEXT NOT NULL, created_at INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS notification_settings (
@@ -286,6 +327,62 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
         resume.version,
         resume.latestAttachment ? JSON.stringify(resume.latestAttachment) : null,
       );
+    },
+
+    // ----- résumé imports
+    saveResumeImport(record: ResumeImportRecord): void {
+      db.prepare(
+        `INSERT INTO resume_imports (import_record_id, user_id, file_id, file_name, status, need_confirm, polls_left,
+           outcome, fail_message, version_at_upload)
+         VALUES (@importRecordId, @userId, @fileId, @fileName, @status, @needConfirm, @pollsLeft, @outcome,
+           @failMessage, @versionAtUpload)
+         ON CONFLICT (import_record_id) DO UPDATE SET status = excluded.status, need_confirm = excluded.need_confirm,
+           polls_left = excluded.polls_left`,
+      ).run({ ...record, needConfirm: record.needConfirm ? 1 : 0 });
+    },
+    /** The user's import of that id. */
+    getResumeImport(userId: string, importRecordId: string): ResumeImportRecord | undefined {
+      const row = db
+        .prepare('SELECT * FROM resume_imports WHERE import_record_id = ? AND user_id = ?')
+        .get(importRecordId, userId) as
+        | {
+            import_record_id: string;
+            user_id: string;
+            file_id: string;
+            file_name: string;
+            status: number;
+            need_confirm: number;
+            polls_left: number;
+            outcome: ResumeImportOutcome;
+            fail_message: string | null;
+            version_at_upload: number;
+          }
+        | undefined;
+      if (!row) return undefined;
+      return {
+        importRecordId: row.import_record_id,
+        userId: row.user_id,
+        fileId: row.file_id,
+        fileName: row.file_name,
+        status: row.status,
+        needConfirm: row.need_confirm !== 0,
+        pollsLeft: row.polls_left,
+        outcome: row.outcome,
+        failMessage: row.fail_message,
+        versionAtUpload: row.version_at_upload,
+      };
+    },
+    resumeImportBehaviour(): ResumeImportBehaviour {
+      const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(RESUME_IMPORT_BEHAVIOUR_KEY) as
+        { value: string } | undefined;
+      return row
+        ? { ...DEFAULT_RESUME_IMPORT_BEHAVIOUR, ...(JSON.parse(row.value) as Partial<ResumeImportBehaviour>) }
+        : { ...DEFAULT_RESUME_IMPORT_BEHAVIOUR };
+    },
+    setResumeImportBehaviour(behaviour: ResumeImportBehaviour): void {
+      db.prepare(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ).run(RESUME_IMPORT_BEHAVIOUR_KEY, JSON.stringify(behaviour));
     },
 
     // ----- tasks
@@ -466,8 +563,9 @@ export function createStandInState(stateDir: string, now: () => number = Date.no
 
     reset(): void {
       db.exec(
-        'DELETE FROM tasks; DELETE FROM supplements; DELETE FROM applications; DELETE FROM sessions; DELETE FROM resumes; DELETE FROM job_requests; DELETE FROM notification_settings;',
+        'DELETE FROM tasks; DELETE FROM supplements; DELETE FROM applications; DELETE FROM sessions; DELETE FROM resumes; DELETE FROM resume_imports; DELETE FROM job_requests; DELETE FROM notification_settings;',
       );
+      db.prepare('DELETE FROM settings WHERE key = ?').run(RESUME_IMPORT_BEHAVIOUR_KEY);
       db.exec('UPDATE users SET resume_initialized = 0, resume_empty = 0, current_identity = NULL');
     },
 
