@@ -4,7 +4,8 @@
  * process's own parts over a store of its own: profiles, attachments
  * (copied into the store folder), settings and favourites through their
  * repositories, the HTTP proxy and the résumé-data reader against the
- * stand-in, the workflow list from the stand-in's published manifest. What
+ * stand-in, uploads to its storage (`setFilePaths` names a picked file's
+ * path), the base-data dictionaries, the workflow list from the stand-in's published manifest. What
  * needs windows (task windows, login windows, target tabs) answers what the
  * test scripts, and every call is recorded.
  */
@@ -87,6 +88,8 @@ export interface AppPageHarness {
   script(member: string, answer: ScriptedAnswer): void;
   /** The next attachment-file picks: a path to copy, "cancel", or an error to fail with. */
   pickFiles(...picks: (string | Error)[]): void;
+  /** The local paths of the files a test picks on the page, by file name (what `getPathForFile` answers). */
+  setFilePaths(page: Page, paths: Record<string, string>): Promise<void>;
   /** Fires a subscription of the page's bridge (e.g. "onAppUpdateStatus") with a payload. */
   emit(page: Page, member: string, payload?: unknown): Promise<void>;
   /** Forgets the local records, the calls and the scripted answers between tests. */
@@ -112,7 +115,9 @@ function installHarnessBridge(): void {
     .__appHarness;
   const fixed: Record<string, unknown> = {
     platform: { os: 'linux', arch: 'x64' },
-    getPathForFile: () => '',
+    // The page cannot see paths: a test names the local path of a file it picks (`setFilePaths`).
+    getPathForFile: (file: File) =>
+      (window as unknown as { __harnessPaths?: Record<string, string> }).__harnessPaths?.[file.name] ?? '',
   };
   const bridge = new Proxy(
     {},
@@ -207,6 +212,13 @@ export async function startAppPageHarness(): Promise<AppPageHarness> {
     listFavoriteUrls: () => favorites.list(),
     listTargetWorkflows: () => registry.list(),
     getPersonalResumeData: (platformId) => readResumeData(String(platformId)),
+    getBaseData: (option) => standIn.access.getBaseData(option as { dictName: string }),
+    storagePutFile: (request) => {
+      const check = standIn.access.parseStoragePutFileRequest(request);
+      return check.success && check.data
+        ? standIn.access.storagePutFile(check.data)
+        : { ok: false, error: 'invalid-payload' };
+    },
     getNotificationPermission: () => 'unavailable',
     requestNotificationPermission: () => 'unavailable',
     getAppUpdateStatus: () => ({ state: 'idle' }),
@@ -244,6 +256,11 @@ export async function startAppPageHarness(): Promise<AppPageHarness> {
     callsOf: (member) => calls.filter((call) => call.member === member).map((call) => call.args),
     script: (member, given) => void scripted.set(member, given),
     pickFiles: (...next) => void picks.push(...next),
+    async setFilePaths(page, paths) {
+      await page.evaluate((given) => {
+        (window as unknown as { __harnessPaths?: Record<string, string> }).__harnessPaths = given;
+      }, paths);
+    },
     async emit(page, member, payload) {
       await page.evaluate(
         ([name, value]) =>

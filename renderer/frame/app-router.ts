@@ -1,6 +1,6 @@
 import { createRouter, createWebHashHistory, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 import BrowserWorkspace from './BrowserWorkspace.vue';
-import ResumePage from '../pages/ResumePage.vue';
+import ResumePage from '../resume/ResumePage.vue';
 import FavoritesPage from '../tools/FavoritesPage.vue';
 import WorkflowsPage from '../tools/WorkflowsPage.vue';
 import SmartTasksPage from '../tasks/SmartTasksPage.vue';

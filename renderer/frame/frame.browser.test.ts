@@ -73,7 +73,7 @@ describe('the built interface page', () => {
   it('a signed-in start with an empty résumé ends on the résumé page', async () => {
     const { page, context } = await open({ ...signedIn, resumeEmpty: true });
     await page.waitForFunction(() => location.hash === '#/resume', undefined, { timeout: 15_000 });
-    await expect.poll(() => page.getByText('暂无简历').count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '上传简历，快速解析' }).waitFor();
     await context.close();
   });
 

@@ -70,6 +70,7 @@ export function installStandInApp(scenario: StandInScenario): void {
       return ok(
         scenario.resumeEmpty ? { resumeCode: '', content: {} } : { resumeCode: 'R-1', resumeVersion: 4, content: {} },
       );
+    if (path.endsWith('/applyResume/listFieldMeta')) return ok({ modules: [] });
     if (path.endsWith('/applyResume/getProgress'))
       return ok({ resumeCode: 'R-1', highFreqPercent: 72.5, thresholdPercent: 50, moduleProgresses: [] });
     if (path.endsWith('/autofill/task/list'))
