@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PARSED_PROJECT } from '../../dev/resume-import';
 import { useAppPageHarness } from '../../test-support/app-page-harness';
+import { SECTION_FORM_ERROR_SELECTOR } from './section-form';
 import { documentOverflow, settledBox } from '../../test-support/page-waits';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -123,7 +124,7 @@ describe('editing', () => {
     await context.close();
   });
 
-  it('asks before a switch in edit mode; "不保存" restores the module and switches', async () => {
+  it('asks before a switch in edit mode: "不保存" restores and switches, "保存" with an error stays', async () => {
     const { page, context } = await openPage();
     await moduleButton(page, '其他信息').click();
     await sectionTitle(page).filter({ hasText: '其他信息' }).waitFor();
@@ -139,6 +140,18 @@ describe('editing', () => {
     await moduleButton(page, '其他信息').click();
     await sectionTitle(page).filter({ hasText: '其他信息' }).waitFor();
     expect(await field(page, '个人爱好').inputValue()).toBe(stored);
+
+    // "保存" with a validation error closes the prompt and keeps the module in edit mode with its error.
+    await moduleButton(page, '奖励荣誉').click();
+    await button(page, '编辑').click();
+    await field(page, '奖励名称').fill('');
+    await moduleButton(page, '专业技能').click();
+    await prompt.getByRole('button', { name: '保存', exact: true }).click();
+    await prompt.waitFor({ state: 'hidden' });
+    await page.locator(SECTION_FORM_ERROR_SELECTOR).first().waitFor();
+    expect(await sectionTitle(page).textContent()).toBe('奖励荣誉');
+    expect(await button(page, '保存').count()).toBe(1);
+    await button(page, '取消').click();
 
     // Two clicks on a button of the page within 300 ms act once.
     await moduleButton(page, '教育经历').click();
