@@ -148,6 +148,23 @@ describe('an import', () => {
     expect(importer.state.value).toBe('uploading');
   });
 
+  it('closes and ends quietly when its page is no longer shown, and opens afresh later', async () => {
+    const { importer, requests, log } = setUp([
+      task(IMPORT_STATUS.PARSING),
+      task(IMPORT_STATUS.PARSING),
+      task(IMPORT_STATUS.APPLIED),
+    ]);
+    const opened = importer.open(FILE);
+    await vi.advanceTimersByTimeAsync(1000);
+    importer.leave();
+    expect([importer.visible.value, vi.getTimerCount()]).toEqual([false, 0]);
+    await vi.advanceTimersByTimeAsync(3 * IMPORT_POLL_INTERVAL_MS);
+    await opened;
+    expect([requests.length, log]).toEqual([1, []]);
+    await settle(importer.open(FILE));
+    expect([importer.visible.value, importer.state.value]).toEqual([true, 'success']);
+  });
+
   it('advances the progress on its timer toward 99 without reaching it, and stops it at the end', async () => {
     const { importer } = setUp(Array.from({ length: 13 }, () => task(IMPORT_STATUS.PARSING)));
     const opened = importer.open(FILE);

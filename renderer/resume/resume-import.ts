@@ -267,6 +267,19 @@ export function createResumeImport(deps: ResumeImportDependencies) {
     visible.value = false;
   }
 
+  /**
+   * The page behind the dialog is no longer shown: the dialog closes; an
+   * import under way ends quietly (no further request, no event) and its
+   * progress timer stops. A decision already sent is still reported.
+   */
+  function leave(): void {
+    visible.value = false;
+    run += 1;
+    running?.abort();
+    running = undefined;
+    stopFakeProgress(false);
+  }
+
   /** The dialog's owner went away: the poll ends quietly and the progress timer stops. */
   function dispose(): void {
     disposed = true;
@@ -288,6 +301,7 @@ export function createResumeImport(deps: ResumeImportDependencies) {
     confirmApply,
     reuploadClicked,
     close,
+    leave,
     dispose,
     startFakeProgress,
     stopFakeProgress,

@@ -274,6 +274,39 @@ describe('an empty résumé', () => {
   });
 });
 
+describe('leaving the page', () => {
+  it('opens no guide after the user moved on, and closes an open guide when another page is shown', async () => {
+    await fixture.harness.client.admin('resume', { empty: true });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answered = 0;
+    fixture.harness.script('httpRequest', async (request: unknown) => {
+      const url = String((request as { url: string }).url);
+      if (url.endsWith('/listFieldMeta') && answered === 0) await held;
+      const answer = await fixture.harness.standIn.proxy(request);
+      if (url.endsWith('/listFieldMeta')) answered += 1;
+      return answer;
+    });
+    const { page, context } = await openPage('');
+    await page.waitForFunction(() => location.hash === '#/resume');
+    await page.evaluate(() => (location.hash = '#/job-square'));
+    release();
+    await expect.poll(() => answered).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await page.locator('.base-dialog:visible').count()).toBe(0);
+
+    // Shown again, the page loads and the guide opens; another page closes it.
+    await page.evaluate(() => (location.hash = '#/resume'));
+    const guide = visibleDialog(page, '你的简历空空的');
+    await guide.waitFor();
+    await page.evaluate(() => (location.hash = '#/job-square'));
+    await guide.waitFor({ state: 'hidden' });
+    expect(await page.locator('.base-dialog:visible').count()).toBe(0);
+    await context.close();
+    await fixture.harness.client.admin('resume', { empty: false });
+  });
+});
+
 describe('a failed load', () => {
   it('shows only the header and the retry view; "重试" loads again and shows the body', async () => {
     let failing = true;
