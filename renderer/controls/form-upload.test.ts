@@ -34,7 +34,9 @@ describe('upload field rules', () => {
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
     ['简历.pdf', false],
-  ])('%s is a live link: %s', (value, live) => {
+    ['jobs.example.com/1', false],
+    ['', false],
+  ])('%j is a live link: %s', (value, live) => {
     expect(isWebAddress(value)).toBe(live);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headCountText, internshipParts, isWebAddress, salaryText, statusPresentation } from './job-detail';
+import { headCountText, internshipParts, salaryText, statusPresentation } from './job-detail';
 
 describe('what the drawer derives from a job', () => {
   it.each([
@@ -61,16 +61,5 @@ describe('what the drawer derives from a job', () => {
     ['something-else', undefined, '我已投递', 'primary', false, expect.anything()],
   ])('footer for %s (account %s)', (status, phone, label, look, disabled, description) => {
     expect(statusPresentation(status, phone)).toMatchObject({ label, look, disabled, description });
-  });
-
-  it.each([
-    ['https://jobs.example.com/1', true],
-    ['http://jobs.example.com/1', true],
-    ['javascript:alert(1)', false],
-    ['file:///etc/passwd', false],
-    ['jobs.example.com/1', false],
-    ['', false],
-  ])('%j is a live link: %s', (address, expected) => {
-    expect(isWebAddress(address)).toBe(expected);
   });
 });

@@ -101,13 +101,3 @@ export function statusPresentation(status: DeliveryStatus | string, deliveryPhon
       };
   }
 }
-
-/** Only an http or https address is a live link; anything else is shown as text. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}

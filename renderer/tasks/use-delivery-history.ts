@@ -6,7 +6,7 @@
  */
 import { ref, shallowRef } from 'vue';
 import type { JobRecruitMeta } from '../jobs/job-records';
-import { isWebAddress } from '../jobs/job-detail';
+import { isWebAddress } from '../controls/form-upload';
 import {
   deliveryTypeForTracking,
   INITIAL_LOADING_DURATION_MS,
