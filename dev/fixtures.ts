@@ -52,7 +52,7 @@ export function fixtureJobUrl(origin: string, jobId: string): string {
   return `${origin}${fixtureJobPath(jobId)}#/job/${encodeURIComponent(jobId)}`;
 }
 
-interface FieldSpec {
+interface FieldShape {
   key: string;
   label: string;
   kind: 'text' | 'tel' | 'email' | 'date' | 'month' | 'select';
@@ -60,7 +60,7 @@ interface FieldSpec {
   options?: readonly string[];
 }
 
-const BASIC_FIELDS: readonly FieldSpec[] = [
+const BASIC_FIELDS: readonly FieldShape[] = [
   { key: 'name', label: '姓名', kind: 'text', required: true },
   { key: 'mobile', label: '手机号码', kind: 'tel', required: true },
   { key: 'email', label: '邮箱', kind: 'email', required: true },
@@ -69,7 +69,7 @@ const BASIC_FIELDS: readonly FieldSpec[] = [
   { key: 'idNumber', label: '证件号码', kind: 'text', required: true },
 ];
 
-const EDUCATION_FIELDS: readonly FieldSpec[] = [
+const EDUCATION_FIELDS: readonly FieldShape[] = [
   { key: 'school', label: '学校名称', kind: 'text', required: true },
   {
     key: 'educationLevel',
@@ -83,7 +83,7 @@ const EDUCATION_FIELDS: readonly FieldSpec[] = [
   { key: 'educationEndDate', label: '毕业时间', kind: 'month', required: false },
 ];
 
-function fieldHtml(field: FieldSpec): string {
+function fieldHtml(field: FieldShape): string {
   const id = `f-${field.key}`;
   const required = field.required ? ' required' : '';
   const control =

@@ -33,18 +33,18 @@ function createIpc() {
   return { ipc, handlers, listeners };
 }
 
-interface SenderSpec {
+interface SenderShape {
   pageId?: number;
   isMainFrame?: boolean;
   frameUrl?: string;
 }
 
-function sender(spec: SenderSpec = {}): ShellSender & { replies: [string, unknown][] } {
+function sender(shape: SenderShape = {}): ShellSender & { replies: [string, unknown][] } {
   const replies: [string, unknown][] = [];
   return {
-    pageId: spec.pageId ?? TRUSTED_PAGE,
-    isMainFrame: spec.isMainFrame ?? true,
-    frameUrl: spec.frameUrl ?? `autofill://${HOST}/index.html#/job-square`,
+    pageId: shape.pageId ?? TRUSTED_PAGE,
+    isMainFrame: shape.isMainFrame ?? true,
+    frameUrl: shape.frameUrl ?? `autofill://${HOST}/index.html#/job-square`,
     reply: (channel, payload) => replies.push([channel, payload]),
     replies,
   };
@@ -291,7 +291,7 @@ const REFUSALS: { channel: string; untrusted: unknown; malformed?: { args: unkno
   },
 ];
 
-const UNTRUSTED_SENDERS: [string, SenderSpec][] = [
+const UNTRUSTED_SENDERS: [string, SenderShape][] = [
   ['another page', { pageId: 99 }],
   ['an iframe of the main window', { isMainFrame: false }],
   ['the main window showing another origin', { frameUrl: 'https://evil.test/index.html' }],
@@ -312,11 +312,11 @@ describe('registerIpcHandlers', () => {
     );
   });
 
-  describe.each(UNTRUSTED_SENDERS)('from %s', (_name, spec) => {
+  describe.each(UNTRUSTED_SENDERS)('from %s', (_name, shape) => {
     it.each(REFUSALS)('$channel answers its fixed refusal and touches nothing', async ({ channel, untrusted }) => {
       const { invoke, calls } = setup();
       const payload = { tabId: 't1', url: 'https://a.test/', id: 'j1', taskId: TASK_ID, targetWorkflowId: 'w' };
-      await expect(invoke(channel, sender(spec), payload)).resolves.toEqual(untrusted);
+      await expect(invoke(channel, sender(shape), payload)).resolves.toEqual(untrusted);
       expect(calls).toEqual([]);
     });
   });
@@ -452,11 +452,11 @@ describe('workflow status reports', () => {
     ['a task view opened for another task', { pageId: 11 }, 'task-view', 'other-task', false],
     ['a task view of this task', { pageId: 11 }, 'task-view', TASK_ID, true],
     ['a target tab', { pageId: 11 }, 'target-tab', undefined, true],
-  ] as const)('from %s: forwarded %s', (_name, spec, kind, taskId, forwarded) => {
+  ] as const)('from %s: forwarded %s', (_name, shape, kind, taskId, forwarded) => {
     const { listeners, ops, calls } = setup();
     if (kind) ops.jobSitePages.add(11, kind);
     if (taskId) ops.jobSitePages.setTaskId(11, taskId);
-    listeners.get(WORKFLOW_CHANNELS.STATUS)!(sender(spec), report);
+    listeners.get(WORKFLOW_CHANNELS.STATUS)!(sender(shape), report);
     expect(calls.includes('sendWorkflowData')).toBe(forwarded);
     expect(calls.includes('hideTaskWindowForPage')).toBe(forwarded);
   });

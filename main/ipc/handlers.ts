@@ -155,7 +155,7 @@ export function createFavoriteUrl(request: FavoriteUrlRequest, now: Date = new D
 
 type RequestHandler = (sender: ShellSender, ...args: unknown[]) => unknown;
 
-interface HandlerSpec {
+interface HandlerEntry {
   channel: string;
   /** The answer to an untrusted sender. */
   refused: () => unknown;
@@ -183,7 +183,7 @@ export function registerIpcHandlers(ipc: ShellIpc, context: IpcHandlerContext, o
   const nothing = () => undefined;
   const emptyList = () => [];
 
-  const specs: HandlerSpec[] = [
+  const shapes: HandlerEntry[] = [
     // --- application area -------------------------------------------------
     { channel: APP_CHANNELS.READY, refused: () => false, open: true, run: (sender) => trusted(sender) },
     {
@@ -613,7 +613,7 @@ export function registerIpcHandlers(ipc: ShellIpc, context: IpcHandlerContext, o
   function targetOperation(
     channel: string,
     pick: () => ((payload: unknown) => Promise<unknown>) | undefined,
-  ): HandlerSpec {
+  ): HandlerEntry {
     return {
       channel,
       refused: () => INVALID_PAYLOAD,
@@ -680,10 +680,10 @@ export function registerIpcHandlers(ipc: ShellIpc, context: IpcHandlerContext, o
     return ops.runTargetWorkflow(context, request, runtime);
   }
 
-  const removers: Unsubscribe[] = specs.map((spec) =>
-    ipc.handle(spec.channel, (sender, ...args) => {
-      if (!spec.open && !trusted(sender)) return spec.refused();
-      return spec.run(sender, ...args);
+  const removers: Unsubscribe[] = shapes.map((shape) =>
+    ipc.handle(shape.channel, (sender, ...args) => {
+      if (!shape.open && !trusted(sender)) return shape.refused();
+      return shape.run(sender, ...args);
     }),
   );
 

@@ -437,7 +437,7 @@ export interface CookieFilter {
   path?: string;
 }
 
-export interface CookieSpec {
+export interface CookieDetails {
   url: string;
   name: string;
   value: string;
@@ -460,7 +460,7 @@ export interface ShellSession {
   readonly partition: string;
   readonly cookies: {
     get(filter: CookieFilter): Promise<Cookie[]>;
-    set(cookie: CookieSpec): Promise<void>;
+    set(cookie: CookieDetails): Promise<void>;
     remove(url: string, name: string): Promise<void>;
   };
   /** A request through this session's network stack (its cookies included). */

@@ -11,14 +11,14 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
 import { errorMessage, safeUrl } from './log';
 
-type PlaywrightCookieSpec = Parameters<BrowserContext['addCookies']>[0][number];
+type PlaywrightCookieDetails = Parameters<BrowserContext['addCookies']>[0][number];
 
 export const FETCH_TIMEOUT_MS = 60_000;
 const MAX_REDIRECTS = 20;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 export type SetCookieOutcome =
-  { kind: 'set'; cookie: PlaywrightCookieSpec } | { kind: 'delete'; name: string; domain: string; path: string };
+  { kind: 'set'; cookie: PlaywrightCookieDetails } | { kind: 'delete'; name: string; domain: string; path: string };
 
 const isLoopback = (host: string) => host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
 
@@ -38,7 +38,7 @@ export function parseSetCookie(header: string, requestUrl: string, now = Date.no
   let maxAgeSeen = false;
   let secure = false;
   let httpOnly = false;
-  let sameSite: PlaywrightCookieSpec['sameSite'];
+  let sameSite: PlaywrightCookieDetails['sameSite'];
   for (const attribute of attributes) {
     const at = attribute.indexOf('=');
     const key = (at < 0 ? attribute : attribute.slice(0, at)).trim().toLowerCase();
@@ -88,7 +88,15 @@ export function parseSetCookie(header: string, requestUrl: string, now = Date.no
     cookiePath ?? (url.pathname.lastIndexOf('/') > 0 ? url.pathname.slice(0, url.pathname.lastIndexOf('/')) : '/');
   const finalDomain = domain ?? host;
   if (expires !== -1 && expires <= now / 1000) return { kind: 'delete', name, domain: finalDomain, path: finalPath };
-  const cookie: PlaywrightCookieSpec = { name, value, domain: finalDomain, path: finalPath, expires, secure, httpOnly };
+  const cookie: PlaywrightCookieDetails = {
+    name,
+    value,
+    domain: finalDomain,
+    path: finalPath,
+    expires,
+    secure,
+    httpOnly,
+  };
   if (sameSite) cookie.sameSite = sameSite;
   return { kind: 'set', cookie };
 }

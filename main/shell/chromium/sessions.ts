@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import type {
   Cookie,
   CookieFilter,
-  CookieSpec,
+  CookieDetails,
   HeadersReceivedDetails,
   ShellDataProtection,
   ShellSession,
@@ -23,7 +23,7 @@ import { fetchFile, fetchWithContextCookies } from './session-fetch';
 import { compileUrlPatterns, interceptionGlobFor, type UrlMatcher } from './url-patterns';
 
 type PlaywrightCookie = Awaited<ReturnType<BrowserContext['cookies']>>[number];
-type PlaywrightCookieSpec = Parameters<BrowserContext['addCookies']>[0][number];
+type PlaywrightCookieDetails = Parameters<BrowserContext['addCookies']>[0][number];
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 const SAVE_DELAY_MS = 500;
@@ -87,7 +87,7 @@ const SAME_SITE_TO_SHELL: Record<string, Cookie['sameSite']> = {
   Lax: 'lax',
   None: 'no_restriction',
 };
-const SAME_SITE_TO_PLAYWRIGHT: Partial<Record<Cookie['sameSite'], PlaywrightCookieSpec['sameSite']>> = {
+const SAME_SITE_TO_PLAYWRIGHT: Partial<Record<Cookie['sameSite'], PlaywrightCookieDetails['sameSite']>> = {
   strict: 'Strict',
   lax: 'Lax',
   no_restriction: 'None',
@@ -107,19 +107,19 @@ export function toShellCookie(c: PlaywrightCookie): Cookie {
   return cookie;
 }
 
-export function toPlaywrightCookie(spec: CookieSpec): PlaywrightCookieSpec {
-  const url = new URL(spec.url);
-  const cookie: PlaywrightCookieSpec = {
-    name: spec.name,
-    value: spec.value,
+export function toPlaywrightCookie(shape: CookieDetails): PlaywrightCookieDetails {
+  const url = new URL(shape.url);
+  const cookie: PlaywrightCookieDetails = {
+    name: shape.name,
+    value: shape.value,
     // As in Electron, a named domain also covers its subdomains.
-    domain: spec.domain ? (spec.domain.startsWith('.') ? spec.domain : `.${spec.domain}`) : url.hostname,
-    path: spec.path ?? '/',
-    secure: spec.secure ?? false,
-    httpOnly: spec.httpOnly ?? false,
-    expires: spec.expirationDate ?? -1,
+    domain: shape.domain ? (shape.domain.startsWith('.') ? shape.domain : `.${shape.domain}`) : url.hostname,
+    path: shape.path ?? '/',
+    secure: shape.secure ?? false,
+    httpOnly: shape.httpOnly ?? false,
+    expires: shape.expirationDate ?? -1,
   };
-  const sameSite = spec.sameSite ? SAME_SITE_TO_PLAYWRIGHT[spec.sameSite] : undefined;
+  const sameSite = shape.sameSite ? SAME_SITE_TO_PLAYWRIGHT[shape.sameSite] : undefined;
   if (sameSite) cookie.sameSite = sameSite;
   return cookie;
 }
@@ -311,9 +311,9 @@ export function createChromiumSession(partition: string, host: SessionHost): Chr
         const cookies = await ctx.cookies(filter.url ? [filter.url] : undefined);
         return filterCookies(cookies.map(toShellCookie), filter);
       },
-      async set(spec: CookieSpec): Promise<void> {
+      async set(shape: CookieDetails): Promise<void> {
         const ctx = await context();
-        await ctx.addCookies([toPlaywrightCookie(spec)]);
+        await ctx.addCookies([toPlaywrightCookie(shape)]);
         schedulePersist();
       },
       async remove(url: string, name: string): Promise<void> {

@@ -9,7 +9,7 @@ import type {
   BridgeKind,
   CancellableEvent,
   Cookie,
-  CookieSpec,
+  CookieDetails,
   Display,
   ExecuteScriptOptions,
   FindInPageOptions,
@@ -399,7 +399,7 @@ export interface FakeShellOptions {
   updater?: FakeUpdaterOptions;
 }
 
-export interface FakeSenderSpec {
+export interface FakeSenderShape {
   pageId: number;
   isMainFrame?: boolean;
   /** Defaults to the page's current URL. */
@@ -440,9 +440,9 @@ export interface FakeShell extends Shell {
   pages(): FakePage[];
   page(pageId: number): FakePage | undefined;
   /** A request from a page, as the bridge would send it: resolves with the handler's answer, rejects with its message. */
-  invoke(channel: string, sender: FakeSenderSpec, ...args: unknown[]): Promise<unknown>;
+  invoke(channel: string, sender: FakeSenderShape, ...args: unknown[]): Promise<unknown>;
   /** A one-way message from a page. */
-  emit(channel: string, sender: FakeSenderSpec, payload?: unknown): void;
+  emit(channel: string, sender: FakeSenderShape, payload?: unknown): void;
   /** Every event sent to any page (page.send and sender.reply), oldest first. */
   readonly sent: SentEvent[];
   /** Answers of the next message boxes (else defaultId or 0) and open dialogs (else cancelled). */
@@ -585,17 +585,17 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         async get(filter) {
           return jar.filter((c) => matchesCookie(c, filter)).map((c) => ({ ...c }));
         },
-        async set(spec: CookieSpec) {
-          const url = new URL(spec.url);
+        async set(shape: CookieDetails) {
+          const url = new URL(shape.url);
           const cookie: Cookie = {
-            name: spec.name,
-            value: spec.value,
-            domain: spec.domain ?? url.hostname,
-            path: spec.path ?? '/',
-            secure: spec.secure ?? false,
-            httpOnly: spec.httpOnly ?? false,
-            sameSite: spec.sameSite ?? 'unspecified',
-            ...(spec.expirationDate !== undefined ? { expirationDate: spec.expirationDate } : {}),
+            name: shape.name,
+            value: shape.value,
+            domain: shape.domain ?? url.hostname,
+            path: shape.path ?? '/',
+            secure: shape.secure ?? false,
+            httpOnly: shape.httpOnly ?? false,
+            sameSite: shape.sameSite ?? 'unspecified',
+            ...(shape.expirationDate !== undefined ? { expirationDate: shape.expirationDate } : {}),
           };
           const index = jar.findIndex(
             (c) => c.name === cookie.name && c.domain === cookie.domain && c.path === cookie.path,
@@ -846,16 +846,16 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     return window;
   };
 
-  const senderFor = (spec: FakeSenderSpec): ShellSender => {
-    const page = pages.get(spec.pageId);
+  const senderFor = (shape: FakeSenderShape): ShellSender => {
+    const page = pages.get(shape.pageId);
     return {
-      pageId: spec.pageId,
-      isMainFrame: spec.isMainFrame ?? true,
-      frameUrl: spec.frameUrl ?? page?.getURL() ?? '',
+      pageId: shape.pageId,
+      isMainFrame: shape.isMainFrame ?? true,
+      frameUrl: shape.frameUrl ?? page?.getURL() ?? '',
       reply(channel, payload) {
-        const target = pages.get(spec.pageId);
+        const target = pages.get(shape.pageId);
         if (!target || target.isDestroyed()) return;
-        const event = { pageId: spec.pageId, channel, payload, reply: true };
+        const event = { pageId: shape.pageId, channel, payload, reply: true };
         target.sent.push(event);
         sent.push(event);
       },
@@ -1079,13 +1079,13 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     },
     pages: () => [...pages.values()],
     page: (pageId) => pages.get(pageId),
-    async invoke(channel, spec, ...args) {
+    async invoke(channel, shape, ...args) {
       const handler = handlers.get(channel);
       if (!handler) throw new Error(`No handler registered for '${channel}'`);
-      return handler(senderFor(spec), ...args);
+      return handler(senderFor(shape), ...args);
     },
-    emit(channel, spec, payload) {
-      const sender = senderFor(spec);
+    emit(channel, shape, payload) {
+      const sender = senderFor(shape);
       for (const listener of [...(ipcListeners.get(channel) ?? [])]) listener(sender, payload);
     },
     sent,

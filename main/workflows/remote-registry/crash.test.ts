@@ -15,7 +15,7 @@ import { readCachedManifestState, verifyCachedSnapshot } from './cache';
 import { removeStaleWorkflowCacheLock } from './lock';
 import { snapshotName } from './manifest';
 import { createRemoteWorkflowRegistry } from './registry';
-import { serveManifest, temporaryCacheDirectory, type ModuleSpec } from './test-support';
+import { serveManifest, temporaryCacheDirectory, type ModuleShape } from './test-support';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 let server: LoopbackServer;
@@ -28,7 +28,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const bigModules = (tag: string, count: number): ModuleSpec[] =>
+const bigModules = (tag: string, count: number): ModuleShape[] =>
   Array.from({ length: count }, (_, index) => ({
     id: `site-${index}`,
     source: `export const runWorkflow = () => ({ ok: true, value: ${JSON.stringify(tag)} });\n// ${'x'.repeat(200 * 1024)}\n`,

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { loopbackFetch, startLoopbackServer, type LoopbackServer } from '../test-fixtures/loopback-https';
 import { sha256Hex, snapshotName, type RemoteWorkflowManifest } from './manifest';
 import { createRemoteWorkflowRegistry, type RemoteWorkflowFetch } from './registry';
-import { fakeView, serveManifest, temporaryCacheDirectory, type ModuleSpec } from './test-support';
+import { fakeView, serveManifest, temporaryCacheDirectory, type ModuleShape } from './test-support';
 
 let server: LoopbackServer;
 let errors: unknown[][];
@@ -32,7 +32,7 @@ const registryFor = (cacheDirectory: string, manifestUrl: string, fetchImpl: Rem
 const syncFailures = () =>
   errors.filter((entry) => entry[0] === '[remote-workflows] sync failed:').map((entry) => String(entry[1]));
 
-const echoModule = (tag: string): ModuleSpec['source'] =>
+const echoModule = (tag: string): ModuleShape['source'] =>
   `import { sdkName } from './sdk/index.mjs';
 export async function runWorkflow(request) {
   const answer = await request.targetView.executeScript('document.title');
@@ -43,7 +43,7 @@ export const isLoggedIn = ({ url }) => 'user@' + new URL(url).host;`;
 
 const SDK = `export const sdkName = 'sdk-one';`;
 
-const twoModules = (tag = 'a'): ModuleSpec[] => [
+const twoModules = (tag = 'a'): ModuleShape[] => [
   { id: 'moka-apply', version: '2.0+beta/1', source: echoModule(tag), name: 'Moka', targetSite: 'mokahr.com' },
   { id: 'plain', source: `export const login = () => ({ phone: '138' });`, requiresProfile: true },
 ];

@@ -10,7 +10,7 @@ import type { LoopbackServer } from '../test-fixtures/loopback-https';
 import { sha256Hex } from './manifest';
 import type { WorkflowTargetView } from './registry';
 
-export interface ModuleSpec {
+export interface ModuleShape {
   id: string;
   version?: string;
   source: string;
@@ -29,21 +29,21 @@ export interface PublishedManifest {
 export function serveManifest(
   server: LoopbackServer,
   prefix: string,
-  modules: ModuleSpec[],
+  modules: ModuleShape[],
   extra: { sdk?: string; members?: Record<string, unknown>; version?: number } = {},
 ): PublishedManifest {
-  const workflows = modules.map((spec) => {
-    const modulePath = `${prefix}/modules/${encodeURIComponent(spec.id)}.mjs`;
-    server.routes.set(modulePath, { body: spec.source });
+  const workflows = modules.map((shape) => {
+    const modulePath = `${prefix}/modules/${encodeURIComponent(shape.id)}.mjs`;
+    server.routes.set(modulePath, { body: shape.source });
     const item: Record<string, unknown> = {
-      id: spec.id,
-      version: spec.version ?? '1.0.0',
+      id: shape.id,
+      version: shape.version ?? '1.0.0',
       url: `${server.origin}${modulePath}`,
-      sha256: sha256Hex(spec.source),
+      sha256: sha256Hex(shape.source),
     };
-    if (spec.name !== undefined) item.name = spec.name;
-    if (spec.targetSite !== undefined) item.targetSite = spec.targetSite;
-    if (spec.requiresProfile !== undefined) item.requiresProfile = spec.requiresProfile;
+    if (shape.name !== undefined) item.name = shape.name;
+    if (shape.targetSite !== undefined) item.targetSite = shape.targetSite;
+    if (shape.requiresProfile !== undefined) item.requiresProfile = shape.requiresProfile;
     return item;
   });
   const manifest: Record<string, unknown> = { version: extra.version ?? 1, sdkVersion: 1 };
