@@ -378,6 +378,11 @@ describe('validating a module', () => {
       '2:integratedTrainingType',
     ]);
   });
+
+  it('numbers errors by the position in the list, past an item that is no entry', () => {
+    const errors = errorsOf(staticModule('education'), [null, { schoolName: null, educationLevel: dict('高中') }]);
+    expect(new Set(errors.map((error) => error.entryIndex))).toEqual(new Set([1]));
+  });
 });
 
 describe('the resident identity card check', () => {

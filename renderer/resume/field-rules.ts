@@ -266,8 +266,10 @@ export function validateModule(
   content: ResumeContent | null | undefined,
 ): FieldError[] {
   const errors: FieldError[] = [];
-  entriesOf(data).forEach((entry, entryIndex) => {
-    if (module.loop && !isFieldFilled(entry)) return;
+  // Positions are those of the module's own list, so that an error lands under its entry.
+  const entries: unknown[] = Array.isArray(data) ? data : [data];
+  entries.forEach((entry, entryIndex) => {
+    if (!isRecord(entry) || (module.loop && !isFieldFilled(entry))) return;
     for (const field of module.fields) {
       if (!conditionMatches(field, entry, module, content)) continue;
       const message = fieldError(field, entry, module, content);
