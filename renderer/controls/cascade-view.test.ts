@@ -110,6 +110,19 @@ describe('cascade choice and names', () => {
     expect(dialogSearch(provinces, '广东', true, false).map((result) => result.code)).toEqual(['440100', '440300']);
   });
 
+  it('caps the search of a fetched tree at 80 results, the province first, and lists every leaf of a given one', () => {
+    const cities = Array.from({ length: 100 }, (_, at) => ({
+      value: `44${String(at).padStart(4, '0')}`,
+      label: `城市${at}`,
+    }));
+    const large = [{ value: '440000', label: '广东', children: cities }];
+    const fetched = dialogSearch(large, '广东', false, false);
+    expect(fetched).toHaveLength(80);
+    expect(fetched[0]).toEqual({ code: 'whole_440000', label: '广东' });
+    expect(fetched.at(-1)?.code).toBe('440078');
+    expect(dialogSearch(large, '广东', true, false)).toHaveLength(100);
+  });
+
   it('reads bound entries as trimmed texts and names them for the field', () => {
     const entry = readBoundEntry({ code: ' 440300 ', name: ' 深圳市 ', level: 2 });
     expect(entry).toEqual({ code: '440300', name: '深圳市', level: 2 });
