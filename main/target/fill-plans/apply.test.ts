@@ -430,6 +430,27 @@ describe('fields that appear after a fill', () => {
     ]);
   });
 
+  it('reports the plan selector again when the field there has its identity at the end, beside a twin', async () => {
+    const h = await setup([text('name', '姓名'), sibling(1, '工作单位')]);
+    h.afterFill.set('[id="name"]', () => {
+      h.page.unshift({ signal: sibling(1, '备注'), present: true, filledMarker: false });
+      h.page[2]!.signal = sibling(2, '工作单位');
+    });
+    // the row above turns into a second company row: two fields with the identity, one at the plan's place
+    h.afterFill.set(ROW(2), () => {
+      h.page[0]!.signal = sibling(1, '工作单位');
+    });
+    const result = await h.apply();
+    // filled where it had moved to, answered where it stands now
+    expect(h.fills.map((fill) => fill.selector)).toEqual(['[id="name"]', ROW(2)]);
+    expect(result.fields.map((field) => [field.label, field.fillStatus, field.selector])).toEqual([
+      ['姓名', 'filled', '[id="name"]'],
+      ['工作单位', 'filled', ROW(1)],
+    ]);
+    expect(colourOf(result, ROW(1))).toBe(GREEN);
+    expect(colourOf(result, ROW(2))).toBeUndefined();
+  });
+
   it('takes the mark colour of an approved field along when the page moved it', async () => {
     const h = await setup([sibling(1, '手机号', { type: 'tel', valueType: 'phone' }), text('name', '姓名')]);
     const mobile = h.plan.fields[0]!;
