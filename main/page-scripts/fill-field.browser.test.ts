@@ -47,18 +47,22 @@ describe('high-risk fields', () => {
     <div id="wrapped" class="el-input"><input type="password"></div>
     <input id="idcard" name="id-card">
     <input id="identity" name="identity_card">
+    <input id="joined" name="idcard">
+    <input id="spaced" placeholder="ID Card">
+    <input id="longer" name="my_id_card">
     <input id="plain" name="full_name">`;
 
   it('refuses them only when interception is on, and fills them otherwise', async () => {
     await open(html);
-    const risky = ['pw', 'cc', 'code', 'camel', 'otp', 'wrapped'];
+    // my_id_card is one word that merely holds id_card: its card stays a card
+    const risky = ['pw', 'cc', 'code', 'camel', 'otp', 'wrapped', 'longer'];
     for (const id of risky) {
       expect(await fill({ selector: `#${id}`, value: '1', interceptHighRiskFields: true }), id).toEqual(
         failed('unsupported-field'),
       );
     }
     expect(await page.$$eval('input', (inputs) => inputs.map((i) => (i as HTMLInputElement).value).join(''))).toBe('');
-    for (const id of ['idcard', 'identity', 'plain']) {
+    for (const id of ['idcard', 'identity', 'joined', 'spaced', 'plain']) {
       expect(await fill({ selector: `#${id}`, value: '1', interceptHighRiskFields: true }), id).toEqual(ok);
     }
     for (const id of risky) {
@@ -317,12 +321,14 @@ describe('primitives', () => {
       <div style="visibility:hidden"><input id="invisible"></div>
       <div style="opacity:0"><input id="transparent"></div>
       <div hidden><input id="attr"></div>
+      <div style="display:none"><span><input id="undisplayed"></span></div>
       <input id="aria" aria-hidden="TRUE">
       <div aria-hidden="true"><input id="aria-parent"></div>
       <input id="tiny" style="width:0;height:0;padding:0;border:0">`);
-    const ids = ['shown', 'invisible', 'transparent', 'attr', 'aria', 'aria-parent', 'tiny'];
+    const ids = ['shown', 'invisible', 'transparent', 'attr', 'undisplayed', 'aria', 'aria-parent', 'tiny'];
     expect(await call(`${JSON.stringify(ids)}.map((id) => isVisible(document.getElementById(id)))`)).toEqual([
       true,
+      false,
       false,
       false,
       false,

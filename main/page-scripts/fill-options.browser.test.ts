@@ -346,7 +346,8 @@ describe('plain selects', () => {
         `<select id="year">${years(1990, 2030)
           .map((y) => `<option>${y}</option>`)
           .join('')}</select>` +
-        '<select id="tie"><option value="a">北京</option><option value="b">北京市海淀区</option></select>',
+        '<select id="tie"><option value="a">北京</option><option value="b">北京市海淀区</option></select>' +
+        '<select id="near"><option value="">请选择</option><option value="x">abcxy</option></select>',
     );
     expect(await fill({ selector: '#gender', value: 'female', matchValues: ['女'] })).toEqual(ok);
     expect(await page.inputValue('#gender')).toBe('F');
@@ -362,6 +363,9 @@ describe('plain selects', () => {
       failed('option-not-found'),
     );
     expect(await page.inputValue('#gender')).toBe('F');
+    // a score of exactly 0.6 is not above the threshold
+    expect(await fill({ selector: '#near', value: 'abcde' })).toEqual(failed('option-not-found'));
+    expect(await page.inputValue('#near')).toBe('');
   });
 });
 
