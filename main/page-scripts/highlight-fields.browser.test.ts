@@ -152,4 +152,36 @@ describe('hover marks', () => {
     expect(await carrying('data-autofill-highlight')).toEqual(['plain', 'box']);
     expect(await outlineOf('box')).toBe('red solid 2px');
   });
+
+  it.each<[string, HighlightFieldItem['presentation']]>([
+    ['an outline', 'outline'],
+    ['a soft mark', 'soft'],
+  ])(
+    'never leave their colour behind when %s is drawn over them and the hover ends first',
+    async (_case, presentation) => {
+      await page.setContent(FIXTURE);
+      const own = await inlineStyles();
+      await draw([{ selector: '#plain', color: 'rgb(0, 0, 255)' }], 'inspector-hover');
+      await draw([{ selector: '#plain', color: 'rgb(0, 128, 0)', presentation }]);
+      await draw([], 'inspector-hover');
+      if (presentation === 'soft') expect(await backgroundOf('plain')).toBe('rgb(0, 128, 0)');
+      else expect(await backgroundOf('plain')).toBe('rgb(1, 2, 3)');
+      // the fill redraws its marks, then takes them away
+      await draw([{ selector: '#plain', color: 'rgb(0, 128, 0)', presentation }]);
+      await draw([]);
+      expect(await inlineStyles()).toEqual(own);
+    },
+  );
+
+  it('never leave a soft field mark behind when the field marks are cleared during the hover', async () => {
+    await page.setContent(FIXTURE);
+    const own = await inlineStyles();
+    await draw([{ selector: '#plain', color: 'rgb(0, 128, 0)', presentation: 'soft' }]);
+    await draw([{ selector: '#plain', color: 'rgb(0, 0, 255)' }], 'inspector-hover');
+    await draw([]);
+    // the hover stays on top while it lasts
+    expect(await backgroundOf('plain')).toBe('rgb(0, 0, 255)');
+    await draw([], 'inspector-hover');
+    expect(await inlineStyles()).toEqual(own);
+  });
 });

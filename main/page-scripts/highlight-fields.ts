@@ -125,13 +125,31 @@ export function setMarkStyle(style: CSSStyleDeclaration, property: string, value
   style.setProperty(property, value, 'important');
 }
 
-/** Before the first field mark on an element: keeps its own inline outline, outline offset and background colour. */
+/**
+ * Before the first field mark on an element: keeps its own inline outline, outline offset and
+ * background colour. Under a hover mark the background shown is the hover's: the element's own is
+ * the one the hover layer keeps.
+ */
 export function saveFieldMarkStyles(element: HTMLElement): void {
   if (element.hasAttribute('data-autofill-highlight')) return;
+  const background = element.hasAttribute('data-autofill-hover-highlight')
+    ? (element.getAttribute('data-autofill-hover-background-color') ?? '')
+    : savedInlineStyle(element.style, 'background-color');
   element.setAttribute('data-autofill-highlight-outline', savedInlineStyle(element.style, 'outline'));
   element.setAttribute('data-autofill-highlight-outline-offset', savedInlineStyle(element.style, 'outline-offset'));
-  element.setAttribute('data-autofill-highlight-background-color', savedInlineStyle(element.style, 'background-color'));
+  element.setAttribute('data-autofill-highlight-background-color', background);
   element.setAttribute('data-autofill-highlight', '');
+}
+
+/**
+ * Gives a field a soft field mark's background. Under a hover mark the hover layer is told too, so
+ * that the end of the hover leaves the soft mark, not what was there before it.
+ */
+export function setSoftFieldMark(element: HTMLElement, color: string): void {
+  setMarkStyle(element.style, 'background-color', color);
+  if (element.hasAttribute('data-autofill-hover-highlight')) {
+    element.setAttribute('data-autofill-hover-background-color', savedInlineStyle(element.style, 'background-color'));
+  }
 }
 
 /** Before the first hover mark on an element: keeps its inline background colour, a soft field mark included. */
@@ -145,10 +163,16 @@ export function saveHoverStyles(element: HTMLElement): void {
 export function clearFieldMarks(): void {
   for (const element of Array.from(document.querySelectorAll('[data-autofill-highlight]'))) {
     const style = (element as Partial<HTMLElement>).style;
+    const background = element.getAttribute('data-autofill-highlight-background-color');
     if (style) {
       restoreInlineStyle(style, 'outline', element.getAttribute('data-autofill-highlight-outline'));
       restoreInlineStyle(style, 'outline-offset', element.getAttribute('data-autofill-highlight-outline-offset'));
-      restoreInlineStyle(style, 'background-color', element.getAttribute('data-autofill-highlight-background-color'));
+      // A hover mark over the element keeps its colour while it lasts, and gives back the element's own after.
+      if (element.hasAttribute('data-autofill-hover-highlight')) {
+        element.setAttribute('data-autofill-hover-background-color', background ?? '');
+      } else {
+        restoreInlineStyle(style, 'background-color', background);
+      }
     }
     for (const attribute of [
       'data-autofill-highlight',
@@ -197,7 +221,7 @@ export function browserHighlightFields(items: readonly HighlightFieldItem[], lay
       } else if (item.presentation === 'soft') {
         for (const target of softTargets(element)) {
           saveFieldMarkStyles(target);
-          setMarkStyle(target.style, 'background-color', item.color);
+          setSoftFieldMark(target, item.color);
         }
       } else {
         for (const target of fieldMarkTargets(element)) {
