@@ -255,6 +255,18 @@ describe('choosing among options', () => {
     expect(await clicked()).toEqual(['m1']);
   });
 
+  it('takes the options inside a menu that is itself an option element, and an option holding an empty icon of its kind', async () => {
+    await open(
+      '<div class="sd-Dropdown-container-2aB" id="f"><span>请选择</span></div>' +
+        '<div class="sd-Dropdown-menu-7Yq"><div class="sd-Menu-container-4Rt" id="menu">' +
+        '<div class="sd-Option-container-8Lm" id="o0"><i class="sd-Option-checkIcon-1aa"></i>专科</div>' +
+        '<div class="sd-Option-container-8Lm" id="o1"><i class="sd-Option-checkIcon-1aa"></i>本科及以上</div>' +
+        '</div></div>',
+    );
+    expect(await fill({ selector: '#f', value: '本科' })).toEqual(ok);
+    expect((await clicked()).filter((id) => id !== 'f')).toEqual(['o1']);
+  });
+
   it('never takes hidden options', async () => {
     const hidden = ['display:none', 'visibility:hidden', 'opacity:0'];
     await open(

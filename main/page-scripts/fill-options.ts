@@ -151,12 +151,15 @@ export function getComparableValues(option: Element): string[] {
 }
 
 /**
- * Whether an option element holds other option elements, as a menu that is itself matched as an
- * option holds its items. Its text is all of theirs together: it would contain every candidate
- * that one of them contains, and win every such tie by its length.
+ * Whether an option element holds other option elements with texts, as a menu that is itself
+ * matched as an option holds its items. Its text is all of theirs together: it would contain every
+ * candidate that one of them contains, and win every such tie by its length. An option whose only
+ * inner "options" are empty (a check icon that carries the option class) is an option itself.
  */
 export function isOptionWrapper(element: Element): boolean {
-  return element.querySelector(selectOptionSelector()) !== null;
+  return Array.from(element.querySelectorAll(selectOptionSelector())).some(
+    (inner) => (inner.textContent ?? '').trim() !== '',
+  );
 }
 
 /**
