@@ -136,6 +136,8 @@ interface PickerFixture {
   /** The control sits inside a label, which the picker listens on. */
   inLabel: boolean;
   withYearSelector: boolean;
+  /** The month cells name their year too, as 2024年3月. */
+  yearInMonths: boolean;
 }
 
 /**
@@ -157,21 +159,23 @@ function mountPicker(fixture: PickerFixture): void {
   let panel: HTMLElement | null = null;
   let shownYear = 2025;
   let pageStart = fixture.pageStart;
+  let showing: 'months' | 'years' = 'months';
 
   const cellsHtml = (texts: string[]) =>
     texts.map((text) => `<div class="sd-basic-year-item-8hQ">${text}</div>`).join('');
   const drawMonths = () => {
+    showing = 'months';
     panel!.querySelector('.sd-basic-year-container-7gW')!.innerHTML = cellsHtml(
-      Array.from({ length: 12 }, (_, index) => `${index + 1}月`),
+      Array.from({ length: 12 }, (_, index) => `${fixture.yearInMonths ? `${shownYear}年` : ''}${index + 1}月`),
     );
   };
   const drawYears = () => {
+    showing = 'years';
     panel!.querySelector('.sd-basic-year-container-7gW')!.innerHTML = cellsHtml(
       Array.from({ length: 12 }, (_, index) => String(pageStart + index)),
     );
   };
-  const mode = () =>
-    /^\d{4}$/.test(panel!.querySelector('.sd-basic-year-container-7gW')!.textContent!.slice(0, 4)) ? 'years' : 'months';
+  const mode = () => showing;
 
   (fixture.inLabel ? container : input).addEventListener('click', () => {
     if (panel) return;
@@ -204,7 +208,8 @@ function mountPicker(fixture: PickerFixture): void {
           else drawMonths();
         } else {
           log.push(`month:${target.textContent}`);
-          input.value = `${shownYear}-${target.textContent!.replace('月', '').padStart(2, '0')}`;
+          const month = target.textContent!.replace(/^\d{4}年/, '').replace('月', '');
+          input.value = `${shownYear}-${month.padStart(2, '0')}`;
           panel!.remove();
           panel = null;
         }
@@ -219,6 +224,7 @@ const picker = (fixture: Partial<PickerFixture> = {}): PickerFixture => ({
   deferMonths: false,
   inLabel: false,
   withYearSelector: true,
+  yearInMonths: false,
   ...fixture,
 });
 const pickerLog = () => page.evaluate(() => (window as unknown as { pickerLog: string[] }).pickerLog);
@@ -302,6 +308,14 @@ describe('the Moka year and month picker', () => {
     expect(await fill({ selector: '#f', value: '2010-05' })).toEqual(failed('option-not-found'));
     expect(await pickerLog()).toEqual(Array.from({ length: 24 }, () => 'prev'));
     expect(await page.inputValue('#picker')).toBe('');
+  });
+
+  it('takes month cells that name their year too', async () => {
+    await open('');
+    await page.evaluate(mountPicker, picker({ yearInMonths: true }));
+    expect(await fill({ selector: '#f', value: '2024-03' })).toEqual(ok);
+    expect(await pickerLog()).toEqual(['year:2024', 'month:2024年3月']);
+    expect(await page.inputValue('#picker')).toBe('2024-03');
   });
 
   it('answers option-not-found without a year selector', async () => {

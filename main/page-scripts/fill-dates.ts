@@ -100,6 +100,11 @@ export function sdPickerCellYear(cell: Element | undefined): number | undefined 
   return year ? Number(year[0]) : undefined;
 }
 
+/** Whether a cell shows a year alone ("2024", "2024年"), as the year list does; a month cell may name its year too. */
+export function isSdPickerYearCell(cell: Element): boolean {
+  return /^\d{4}\s*年?$/.test(sdPickerCellText(cell));
+}
+
 /**
  * Opens the picker as a pointer press on it does: pointer down, mouse down, focus on its control,
  * mouse up and click, on the label around the control when there is one, else on the picker input.
@@ -178,7 +183,7 @@ export function fillSdPickerDateComponent(root: Element, value: FillValue): Fill
   const monthCell = sdPickerCells(doc)[wanted.month - 1];
   // A panel that has not drawn the months yet still shows years: clicking one as a month would
   // pick a wrong date. Failing lets the fill be tried again once the panel has caught up.
-  if (!monthCell || sdPickerCellYear(monthCell) !== undefined) return fillFailure('option-not-found');
+  if (!monthCell || isSdPickerYearCell(monthCell)) return fillFailure('option-not-found');
   clickElement(monthCell);
   const view = doc.defaultView ?? window;
   root.dispatchEvent(new view.Event('change', { bubbles: true }));
