@@ -153,6 +153,29 @@ describe('the interface page’s content security policy', () => {
     await update.context.close();
   });
 
+  it('styles the profile editor’s JSON code editor without an inline style sheet', async () => {
+    const { page, context, errors } = await open({ signedIn: true, resumeEmpty: false, tasks: [], userName: '李同学' });
+    await page.evaluate(() => (location.hash = '#/profiles'));
+    await page.getByRole('button', { name: '新增资料' }).click();
+    await page.getByRole('button', { name: '导入数据' }).click();
+    await page.getByRole('menuitem', { name: '从 JSON 导入' }).click();
+    const dialog = page.getByRole('dialog', { name: '从 JSON 导入' });
+    const editor = dialog.getByRole('textbox', { name: 'JSON 导入编辑器' });
+    await editor.waitFor();
+    await editor.pressSequentially('{"a": 1}');
+    await rendered(page);
+    expect(await violations(page)).toEqual([]);
+    // The editor's own sheet applies: the gutter stands beside the text, and the editor keeps its height.
+    const display = (selector: string) => dialog.locator(selector).evaluate((node) => getComputedStyle(node).display);
+    expect([await display('.cm-gutters'), await display('.cm-scroller')]).toEqual(['flex', 'flex']);
+    expect((await dialog.locator('.cm-editor').boundingBox())?.height).toBeGreaterThanOrEqual(360);
+    expect(await editor.innerText()).toBe('{"a": 1}');
+    mkdirSync(screenshots, { recursive: true });
+    await page.screenshot({ path: path.join(screenshots, 'json-import-1440x900.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('refuses an inline script, evaluated code and a foreign host; admits the analytics host and the page’s images', async () => {
     const { page, context, requests, failures } = await open({ signedIn: false, resumeEmpty: false, tasks: [] });
     const outcome = await page.evaluate(async () => {

@@ -49,10 +49,16 @@ const editorTheme = EditorView.theme({
   '.cm-content, .cm-gutter': { minHeight: '360px' },
 });
 
-/** A new, empty editor in `parent` that reports every change of its text. */
+/**
+ * A new, empty editor in `parent` that reports every change of its text. It lives in the shadow root of
+ * `parent`: the page's content security policy admits no `<style>` element, and there the editor's style
+ * sheets are adopted instead of written into one.
+ */
 export function createJsonCodeEditor(parent: HTMLElement, onChange: (text: string) => void): EditorView {
+  const root = parent.shadowRoot ?? parent.attachShadow({ mode: 'open' });
   return new EditorView({
-    parent,
+    parent: root,
+    root,
     state: EditorState.create({
       doc: '',
       extensions: [

@@ -158,7 +158,10 @@ describe.each([
     const dialog = page.getByRole('dialog', { name: '从 JSON 导入' });
     const editor = dialog.getByRole('textbox', { name: 'JSON 导入编辑器' });
     await editor.waitFor();
-    await expect.poll(() => editor.evaluate((element) => element === document.activeElement)).toBe(true);
+    // The editor has the focus within its own root (the dialog's body holds it in a shadow root).
+    await expect
+      .poll(() => editor.evaluate((element) => element === (element.getRootNode() as ShadowRoot).activeElement))
+      .toBe(true);
 
     await page.keyboard.insertText('{"profile": ');
     await dialog.getByRole('button', { name: '导入' }).click();
