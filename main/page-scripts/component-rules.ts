@@ -50,6 +50,64 @@ export function isFormControl(element: Element): element is HTMLInputElement | H
 }
 
 /**
+ * Which sorts of component root an element is, as the three selectors above match it: 0 for none,
+ * else 1 (a component root) plus 2 for a select or date component plus 4 for a radio group.
+ */
+export function componentRootSorts(element: Element): number {
+  const classes = element.getAttribute('class');
+  return classes === null ? 0 : classRootSorts(classes, element.ownerDocument);
+}
+
+/**
+ * The sorts of component root (`componentRootSorts`) that a class attribute value makes an element
+ * of the document: by each whole class name as class selectors compare it (split at HTML white
+ * space; in any case only in a quirks-mode document), and by the Moka parts anywhere in the value
+ * (in that case).
+ */
+export function classRootSorts(classes: string, document: Document): number {
+  let sorts = 0;
+  if (classes.includes('sd-')) {
+    sorts = classes.includes('sd-Dropdown-container') ? 3 : classes.includes('sd-Input-container') ? 1 : 0;
+  }
+  const wholeNames =
+    /(?:^|[\t\n\f\r ])(el-(?:input|select|checkbox|radio|radio-group|switch|input-number|date-editor)|ant-(?:input-affix-wrapper|select|checkbox-wrapper|radio-wrapper|radio-group|switch|input-number|picker)|ivu-(?:input-wrapper|select|checkbox-wrapper|radio-wrapper|radio-group|switch|input-number|date-picker))(?=[\t\n\f\r ]|$)/gi;
+  for (let found = wholeNames.exec(classes); found; found = wholeNames.exec(classes)) {
+    const written = found[1] as string;
+    const name = written.toLowerCase();
+    if (name !== written && document.compatMode !== 'BackCompat') continue;
+    if (name.endsWith('-radio-group')) sorts |= 5;
+    else if (
+      name.endsWith('-select') ||
+      name === 'el-date-editor' ||
+      name === 'ant-picker' ||
+      name === 'ivu-date-picker'
+    ) {
+      sorts |= 3;
+    } else sorts |= 1;
+  }
+  return sorts;
+}
+
+/**
+ * The component roots above an element's children: the nearest radio group, select or date
+ * component and component root among the element and its ancestors, from those above the element
+ * (`above`, what this answers for its parent) and the sorts of root the element itself is.
+ */
+export function componentRootsBelow(
+  above: ComponentRootsAbove,
+  element: Element,
+  sorts = componentRootSorts(element),
+): ComponentRootsAbove {
+  if (sorts === 0) return above;
+  return [sorts & 4 ? element : above[0], sorts & 2 ? element : above[1], element];
+}
+
+/** The component root among the nearest ones of each sort: the radio group, else the select or date component, else any. */
+export function componentRootAmong(above: ComponentRootsAbove): Element | null {
+  return above[0] ?? above[1] ?? above[2];
+}
+
+/**
  * The component root of an element: the nearest radio group among the element and its ancestors,
  * else the nearest select or date component, else the nearest component of any kind, else none.
  * A caller that looks up many elements of one document passes one `memo` to all of them, so that
@@ -72,21 +130,16 @@ export function findComponentRoot(
   // Down from the highest new ancestor: a lower root of each sort replaces a higher one.
   for (let index = chain.length - 1; index >= 0; index -= 1) {
     const node = chain[index] as Element;
-    if (mayBeComponentRoot(node) && node.matches(componentRootSelector())) {
-      above = [
-        node.matches(radioGroupSelector()) ? node : above[0],
-        node.matches(preferredRootSelector()) ? node : above[1],
-        node,
-      ];
-    }
+    above = componentRootsBelow(above, node);
     memo.set(node, above);
   }
-  return above[0] ?? above[1] ?? above[2];
+  return componentRootAmong(above);
 }
 
 /** The control that carries an element's value: the element itself when it is one, else its first control inside that is not a hidden input. */
 export function findInnerControl(element: Element): HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null {
   if (isFormControl(element)) return element;
+  if (!element.firstElementChild) return null;
   return element.querySelector<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
     'input:not([type="hidden" i]), textarea, select',
   );
@@ -94,52 +147,73 @@ export function findInnerControl(element: Element): HTMLInputElement | HTMLSelec
 
 /** What kind of component a root is, by its role, its class names and a few library-specific signs. */
 export function inferComponentKind(root: Element): ComponentKind | null {
-  const role = (root.getAttribute('role') ?? '').toLowerCase();
-  const classNames = (root.getAttribute('class') ?? '').split(/\s+/).filter((name) => name !== '');
-  const hasClass = (names: readonly string[]) => classNames.some((name) => names.includes(name));
-  const classNameContains = (text: string) => classNames.some((name) => name.includes(text));
+  const roleAttribute = root.getAttribute('role');
+  const classAttribute = root.getAttribute('class');
+  if (roleAttribute === null && classAttribute === null && !root.firstElementChild) return null;
+  const role = (roleAttribute ?? '').toLowerCase();
+  const classes = classAttribute ?? '';
+  // The first row of the table below that one of its class names is in (7 for none).
+  let row = 7;
+  if (classes !== '') {
+    for (const name of classes.split(/\s+/)) row = Math.min(row, componentKindRow(name));
+  }
+  // A class name that contains a text: the text holds no white space, so it lies inside one name.
   const descendantClassContains = (text: string) =>
     root.firstElementChild !== null && root.querySelector(`[class*="${text}"]`) !== null;
 
-  if (role === 'switch' || hasClass(['el-switch', 'ant-switch', 'ivu-switch'])) return 'switch';
-  if (role === 'checkbox' || hasClass(['el-checkbox', 'ant-checkbox-wrapper', 'ivu-checkbox-wrapper'])) {
-    return 'boolean';
-  }
-  if (
-    role === 'radio' ||
-    hasClass([
-      'el-radio',
-      'el-radio-group',
-      'ant-radio-wrapper',
-      'ant-radio-group',
-      'ivu-radio-wrapper',
-      'ivu-radio-group',
-    ])
-  ) {
-    return 'radio';
-  }
+  if (role === 'switch' || row === 1) return 'switch';
+  if (role === 'checkbox' || row === 2) return 'boolean';
+  if (role === 'radio' || row === 3) return 'radio';
   if (
     role === 'combobox' ||
-    hasClass(['el-select', 'ant-select', 'ivu-select']) ||
-    classNameContains('sd-Dropdown-container') ||
+    row === 4 ||
+    classes.includes('sd-Dropdown-container') ||
     descendantClassContains('sd-Select')
   ) {
     return 'select';
   }
-  if (hasClass(['el-date-editor', 'ant-picker', 'ivu-date-picker'])) return 'datetime';
-  if (
-    hasClass([
-      'el-input',
-      'el-input-number',
-      'ant-input-affix-wrapper',
-      'ant-input-number',
-      'ivu-input-wrapper',
-      'ivu-input-number',
-    ]) ||
-    classNameContains('sd-Input-container') ||
-    descendantClassContains('sd-Input-input')
-  ) {
-    return 'text';
-  }
+  if (row === 5) return 'datetime';
+  if (row === 6 || classes.includes('sd-Input-container') || descendantClassContains('sd-Input-input')) return 'text';
   return null;
+}
+
+/**
+ * The row of the component kinds that a whole class name is in: 1 switch, 2 boolean, 3 radio,
+ * 4 select, 5 datetime, 6 text; 7 for a name in none.
+ */
+export function componentKindRow(name: string): number {
+  switch (name) {
+    case 'el-switch':
+    case 'ant-switch':
+    case 'ivu-switch':
+      return 1;
+    case 'el-checkbox':
+    case 'ant-checkbox-wrapper':
+    case 'ivu-checkbox-wrapper':
+      return 2;
+    case 'el-radio':
+    case 'el-radio-group':
+    case 'ant-radio-wrapper':
+    case 'ant-radio-group':
+    case 'ivu-radio-wrapper':
+    case 'ivu-radio-group':
+      return 3;
+    case 'el-select':
+    case 'ant-select':
+    case 'ivu-select':
+      return 4;
+    case 'el-date-editor':
+    case 'ant-picker':
+    case 'ivu-date-picker':
+      return 5;
+    case 'el-input':
+    case 'el-input-number':
+    case 'ant-input-affix-wrapper':
+    case 'ant-input-number':
+    case 'ivu-input-wrapper':
+    case 'ivu-input-number':
+      return 6;
+    default:
+      return 7;
+  }
 }

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { runPageScript, useScriptPage } from '../../test-support/page-scripts';
+import { runPageScript, scriptEvaluating, useScriptPage } from '../../test-support/page-scripts';
+import { componentRootSelector } from './component-rules';
 import { addScriptedFields, mixedFormBody } from './detect-fields.fixture';
 import { targetFieldSignalsSchema } from './field-records';
 import type { TargetFieldSignal } from './fields.types';
-import { createDetectFieldsScript } from './scripts';
+import { createDetectFieldsScript, detectFieldsScriptModules } from './scripts';
 
 const scriptPage = useScriptPage();
 
@@ -26,4 +27,63 @@ describe('detection on a form that mixes every style of field', () => {
     const answer = targetFieldSignalsSchema.parse(await runPageScript(page, createDetectFieldsScript()));
     expect(answer).toEqual(recorded[mode]);
   });
+});
+
+describe('the sorts of component root read from a class value', () => {
+  // Every class name of the component-root selector, then ways of writing it that a selector may or may not match.
+  const names = [...componentRootSelector().matchAll(/\.([\w-]+)/g)].map((found) => found[1] as string);
+  const classValues = [
+    ...names.flatMap((name) => [
+      name,
+      name.toUpperCase(),
+      `${name[0]?.toUpperCase()}${name.slice(1)}`,
+      `row ${name}`,
+      `\t${name}\n`,
+      `${name}\fx`,
+      `${name}\rx`,
+      `${name}\u000bx`,
+      `${name}\u00a0x`,
+      `${name}-x`,
+      `x${name}`,
+      `${name}__inner`,
+    ]),
+    'el-ınput',
+    'el-ſelect',
+    'ant-pic\u212aer',
+    'sd-Dropdown-container',
+    'x-sd-Dropdown-container-1a',
+    'sd-dropdown-container',
+    'SD-DROPDOWN-CONTAINER',
+    'sd-Input-container-3k',
+    'sd-input-container',
+    'sd-Input-input sd-Select-select',
+    'el-form-item ant-form-item ivu-form-item',
+    '',
+  ];
+
+  it.each(['standards', 'quirks'] as const)(
+    'are those the component-root selectors match, in %s mode',
+    async (mode) => {
+      const { page } = scriptPage;
+      await page.setContent(`${documentOpening[mode]}<html><body></body></html>`);
+      const expression = `${JSON.stringify(classValues)}.map((value) => {
+      const element = document.body.appendChild(document.createElement('div'));
+      element.setAttribute('class', value);
+      const selected =
+        (element.matches(componentRootSelector()) ? 1 : 0) |
+        (element.matches(preferredRootSelector()) ? 2 : 0) |
+        (element.matches(radioGroupSelector()) ? 4 : 0);
+      return [value, componentRootSorts(element), selected];
+    })`;
+      const sorts = await runPageScript<[string, number, number][]>(
+        page,
+        scriptEvaluating(detectFieldsScriptModules, expression),
+      );
+      expect(sorts.filter(([, read, selected]) => read !== selected)).toEqual([]);
+      // Roots: each name as written, among others or between HTML white space (5 ways), in quirks
+      // mode also in capitals (2 more), and three values with the Moka parts.
+      expect(new Set(sorts.map(([, read]) => read))).toEqual(new Set([0, 1, 3, 5]));
+      expect(sorts.filter(([, read]) => read !== 0)).toHaveLength((mode === 'quirks' ? 7 : 5) * names.length + 3);
+    },
+  );
 });

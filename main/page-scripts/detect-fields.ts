@@ -8,8 +8,9 @@
  */
 import type { ComponentRootsAbove, FieldValueType, PageScriptModules, TargetFieldSignal } from './fields.types';
 
-declare const componentRootSelector: PageScriptModules['componentRootSelector'];
-declare const findComponentRoot: PageScriptModules['findComponentRoot'];
+declare const classRootSorts: PageScriptModules['classRootSorts'];
+declare const componentRootAmong: PageScriptModules['componentRootAmong'];
+declare const componentRootsBelow: PageScriptModules['componentRootsBelow'];
 declare const findInnerControl: PageScriptModules['findInnerControl'];
 declare const inferComponentKind: PageScriptModules['inferComponentKind'];
 
@@ -18,10 +19,10 @@ export function browserCollectFields(): TargetFieldSignal[] {
   const records: TargetFieldSignal[] = [];
   const fieldsSeen = new Set<Element>();
   const lookups = createDetectionLookups(document);
-  const scanned = document.querySelectorAll(`input, select, textarea, ${componentRootSelector()}`);
-  for (const element of Array.from(scanned)) {
-    if (element.localName === 'input' && (element.getAttribute('type') ?? '').toLowerCase() === 'hidden') continue;
-    const field = findComponentRoot(element, lookups.componentRoots) ?? element;
+  const scan = scanFieldElements(document);
+  for (let index = 0; index < scan.elements.length; index += 1) {
+    const element = scan.elements[index] as Element;
+    const field = scan.fields[index] as Element;
     if (fieldsSeen.has(field)) continue;
     fieldsSeen.add(field);
 
@@ -35,12 +36,14 @@ export function browserCollectFields(): TargetFieldSignal[] {
     };
     const label = labelFor(field, lookups) ?? (other ? labelFor(other, lookups) : undefined);
     const name = cleanPageText(attributeElement.getAttribute('name'));
+    // The first id of the field, its inner control and the scanned element (each read once).
     const id =
       cleanPageText(field.getAttribute('id')) ??
-      cleanPageText(inner?.getAttribute('id')) ??
-      cleanPageText(element.getAttribute('id'));
+      (other ? cleanPageText(other.getAttribute('id')) : undefined) ??
+      (element !== field && element !== other ? cleanPageText(element.getAttribute('id')) : undefined);
     const type = cleanPageText(attributeElement.getAttribute('type'))?.toLowerCase();
-    const placeholder = placeholderFor(field) ?? (other ? placeholderFor(other) : undefined);
+    const placeholder =
+      knownPlaceholderFor(field, lookups) ?? (other ? knownPlaceholderFor(other, lookups) : undefined);
     if (label !== undefined) record.label = label;
     if (name !== undefined) record.name = name;
     if (id !== undefined) record.id = id;
@@ -52,12 +55,63 @@ export function browserCollectFields(): TargetFieldSignal[] {
 }
 
 /**
+ * The elements that detection looks at, in document order: every `input` (but those of type
+ * "hidden"), `select` and `textarea` element and every component root; and the field each one
+ * belongs to, its component root (`findComponentRoot`) or else itself. One walk of the document,
+ * which looks at each distinct class attribute value once.
+ */
+export function scanFieldElements(document: Document): { elements: Element[]; fields: Element[] } {
+  const elements: Element[] = [];
+  const fields: Element[] = [];
+  const sortsByClasses = new Map<string, number>();
+  // The roots above the current element, and those above each of its ancestors' children.
+  let above: ComponentRootsAbove = [null, null, null];
+  const aboveAncestors: ComponentRootsAbove[] = [];
+  let element: Element | null = document.documentElement;
+  while (element) {
+    const classes = element.getAttribute('class');
+    let sorts = 0;
+    if (classes !== null) {
+      const known = sortsByClasses.get(classes);
+      if (known === undefined) {
+        sorts = classRootSorts(classes, document);
+        sortsByClasses.set(classes, sorts);
+      } else sorts = known;
+    }
+    const below = sorts === 0 ? above : componentRootsBelow(above, element, sorts);
+    const tag = element.localName;
+    if (sorts !== 0 || tag === 'input' || tag === 'select' || tag === 'textarea') {
+      if (!(tag === 'input' && (element.getAttribute('type') ?? '').toLowerCase() === 'hidden')) {
+        elements.push(element);
+        fields.push(componentRootAmong(below) ?? element);
+      }
+    }
+    const child: Element | null = element.firstElementChild;
+    if (child) {
+      aboveAncestors.push(above);
+      above = below;
+      element = child;
+      continue;
+    }
+    // The next element after this one's subtree: a next sibling, else that of the nearest ancestor that has one.
+    let next: Element | null = element.nextElementSibling;
+    while (!next && aboveAncestors.length > 0) {
+      element = element.parentElement as Element;
+      above = aboveAncestors.pop() as ComponentRootsAbove;
+      next = element.nextElementSibling;
+    }
+    element = next;
+  }
+  return { elements, fields };
+}
+
+/**
  * What one detection run looks up for many fields, gathered once from the document (which does
  * not change while the script runs): the first label of each `for` value, how many elements share
  * each tag and name, which elements are laid out with display "none" themselves or above, the
  * selectors made so far (fields of one form share the path above them), which tag names the page
- * parses in a selector, the component roots above the elements looked at, and the positions of elements among their siblings of
- * the same tag.
+ * parses in a selector, the positions of elements among their siblings of the same tag, and the
+ * placeholders found so far.
  */
 export interface DetectionLookups {
   labelsByFor: Map<string, Element>;
@@ -65,8 +119,8 @@ export interface DetectionLookups {
   hiddenByDisplay: Map<Element, boolean>;
   selectors: Map<Element, string>;
   parsingTags: Map<string, boolean>;
-  componentRoots: Map<Element, ComponentRootsAbove>;
   positions: Map<Element, number>;
+  placeholders: Map<Element, string | null>;
 }
 
 export function createDetectionLookups(document: Document): DetectionLookups {
@@ -86,8 +140,8 @@ export function createDetectionLookups(document: Document): DetectionLookups {
     hiddenByDisplay: new Map(),
     selectors: new Map(),
     parsingTags: new Map(),
-    componentRoots: new Map(),
     positions: new Map(),
+    placeholders: new Map(),
   };
 }
 
@@ -97,7 +151,9 @@ export function tagAndName(tag: string, name: string): string {
 
 /** A text of the page with each run of white space made one space, trimmed; empty counts as missing. */
 export function cleanPageText(text: string | null | undefined): string | undefined {
-  const cleaned = (text ?? '').replace(/\s+/g, ' ').trim();
+  if (!text) return undefined;
+  if (!/\s/.test(text)) return text;
+  const cleaned = text.replace(/\s+/g, ' ').trim();
   return cleaned === '' ? undefined : cleaned;
 }
 
@@ -114,12 +170,19 @@ export function isControlValueElement(node: Node): boolean {
  */
 export function textWithoutControlValues(element: Element): string | undefined {
   if (!element.firstElementChild) return cleanPageText(element.textContent);
-  const walker = element.ownerDocument.createTreeWalker(element, 0x1 | 0x4, {
-    // 1 accepts a text node, 2 leaves out a control with everything inside it, 3 goes on into an element.
-    acceptNode: (node) => (node.nodeType === 3 ? 1 : isControlValueElement(node) ? 2 : 3),
-  });
+  // The text nodes inside the element in document order, leaving out each control with all inside it.
   let text = '';
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) text += (node as Text).data;
+  let node: Node | null = element.firstChild;
+  while (node) {
+    if (node.nodeType === 3) {
+      text += (node as Text).data;
+    } else if (node.nodeType === 1 && node.firstChild && !isControlValueElement(node)) {
+      node = node.firstChild;
+      continue;
+    }
+    while (!node.nextSibling && node.parentNode !== element) node = node.parentNode as Node;
+    node = node.nextSibling;
+  }
   return cleanPageText(text);
 }
 
@@ -163,7 +226,7 @@ export function labelFor(
   const nearby = nearbyText(element);
   if (nearby !== undefined) return nearby;
 
-  return placeholderFor(element);
+  return knownPlaceholderFor(element, lookups);
 }
 
 /**
@@ -196,7 +259,7 @@ export function siblingText(sibling: Node): string | undefined {
 /** The placeholder of one element: its own attribute, else that of the first component placeholder inside it. */
 export function placeholderFor(element: Element): string | undefined {
   const own = cleanPageText(element.getAttribute('placeholder'));
-  if (own !== undefined) return own;
+  if (own !== undefined || !element.firstElementChild) return own;
   const inside = element.querySelector(
     '.ivu-select-placeholder, .el-select__placeholder, .ant-select-selection-placeholder, .el-input__inner, ' +
       '.ant-picker-input input, .ivu-date-picker input',
@@ -205,11 +268,26 @@ export function placeholderFor(element: Element): string | undefined {
   return cleanPageText(inside.getAttribute('placeholder')) ?? cleanPageText(inside.textContent);
 }
 
+/** The placeholder of one element (`placeholderFor`), found once in a detection run. */
+export function knownPlaceholderFor(element: Element, lookups: DetectionLookups): string | undefined {
+  const known = lookups.placeholders.get(element);
+  if (known !== undefined) return known ?? undefined;
+  const placeholder = placeholderFor(element);
+  lookups.placeholders.set(element, placeholder ?? null);
+  return placeholder;
+}
+
 /**
  * A text written into a quoted attribute selector: a double quote and a backslash get a backslash
  * before them, a control character becomes its hexadecimal escape followed by one space.
  */
 export function escapeSelectorValue(value: string): string {
+  let plain = true;
+  for (let index = 0; index < value.length && plain; index += 1) {
+    const code = value.charCodeAt(index);
+    plain = code !== 0x22 && code !== 0x5c && code > 0x1f && code !== 0x7f;
+  }
+  if (plain) return value;
   let escaped = '';
   for (const character of value) {
     const code = character.codePointAt(0) ?? 0;
@@ -223,17 +301,33 @@ export function escapeSelectorValue(value: string): string {
 /** The 1-based position of an element among the children of its parent that have its tag. */
 export function positionOfType(element: Element, parent: Element, lookups: DetectionLookups): number {
   let position = lookups.positions.get(element);
-  if (position === undefined) {
-    // Numbers all children of the parent at once: the fields of one form share it.
-    const counts = new Map<string, number>();
-    for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
-      const count = (counts.get(child.localName) ?? 0) + 1;
-      counts.set(child.localName, count);
-      lookups.positions.set(child, count);
-    }
-    position = lookups.positions.get(element) ?? 1;
+  if (position !== undefined) return position;
+  // Mostly one more than that of the nearest earlier sibling of the same tag, a few siblings back.
+  const tag = element.localName;
+  let sibling = element.previousElementSibling;
+  let sameTag = false;
+  for (let steps = 0; sibling && steps < 8; steps += 1) {
+    sameTag = sibling.localName === tag;
+    if (sameTag) break;
+    sibling = sibling.previousElementSibling;
   }
-  return position;
+  if (!sibling) position = 1;
+  else if (sameTag) {
+    const before = lookups.positions.get(sibling);
+    if (before !== undefined) position = before + 1;
+  }
+  if (position !== undefined) {
+    lookups.positions.set(element, position);
+    return position;
+  }
+  // Else numbers all children of the parent at once: the fields of one form share it.
+  const counts = new Map<string, number>();
+  for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
+    const count = (counts.get(child.localName) ?? 0) + 1;
+    counts.set(child.localName, count);
+    lookups.positions.set(child, count);
+  }
+  return lookups.positions.get(element) ?? 1;
 }
 
 /** Whether the page parses the tag name as a type selector. */
@@ -272,13 +366,10 @@ export function buildSelector(element: Element, lookups: DetectionLookups): stri
   if (id) return `[id="${escapeSelectorValue(id)}"]`;
   const tag = element.localName.toLowerCase();
   const name = element.getAttribute('name');
-  if (name) {
-    const byName = `${tag}[name="${escapeSelectorValue(name)}"]`;
-    // Unique when the document holds one element of this tag and name, and the page parses the
-    // selector (the escaped name always parses inside its quotes: only the tag can be refused).
-    if (lookups.elementsByTagAndName.get(tagAndName(tag, name)) === 1 && tagParses(tag, lookups)) {
-      return byName;
-    }
+  // Unique when the document holds one element of this tag and name, and the page parses the
+  // selector (the escaped name always parses inside its quotes: only the tag can be refused).
+  if (name && lookups.elementsByTagAndName.get(tagAndName(tag, name)) === 1 && tagParses(tag, lookups)) {
+    return `${tag}[name="${escapeSelectorValue(name)}"]`;
   }
   const parent = element.parentElement;
   if (!parent) return tag;
@@ -293,7 +384,10 @@ export function isShownForDetection(
   element: Element,
   lookups: DetectionLookups = createDetectionLookups(element.ownerDocument),
 ): boolean {
-  return !element.hasAttribute('hidden') && !isHiddenByDisplay(element, lookups);
+  if (element.hasAttribute('hidden')) return false;
+  // An element with a layout box has no ancestor with display "none".
+  if (typeof element.checkVisibility === 'function' && element.checkVisibility()) return true;
+  return !isHiddenByDisplay(element, lookups);
 }
 
 /** Whether the element or one of its ancestors has the computed display "none". */
@@ -320,8 +414,9 @@ export function inferValueType(field: Element, inner = findInnerControl(field)):
   if (kind === 'radio') return 'radio';
   if (kind === 'datetime') return 'date';
   const control = inner ?? field;
-  if (control.localName === 'select') return 'select';
-  if (control.localName === 'textarea') return 'textarea';
+  const tag = control.localName;
+  if (tag === 'select') return 'select';
+  if (tag === 'textarea') return 'textarea';
   const type = (control.getAttribute('type') ?? 'text').toLowerCase();
   if (type === 'email') return 'email';
   if (type === 'tel' || type === 'phone') return 'phone';
