@@ -152,12 +152,12 @@ export function inferComponentKind(root: Element): ComponentKind | null {
   if (roleAttribute === null && classAttribute === null && !root.firstElementChild) return null;
   const role = (roleAttribute ?? '').toLowerCase();
   const classes = classAttribute ?? '';
-  // The first row of the table below that one of its class names is in (7 for none).
+  // The first kind that one of its class names is of (7 for none). A class name contains a text
+  // when the class value does: the texts looked for hold no white space.
   let row = 7;
   if (classes !== '') {
     for (const name of classes.split(/\s+/)) row = Math.min(row, componentKindRow(name));
   }
-  // A class name that contains a text: the text holds no white space, so it lies inside one name.
   const descendantClassContains = (text: string) =>
     root.firstElementChild !== null && root.querySelector(`[class*="${text}"]`) !== null;
 

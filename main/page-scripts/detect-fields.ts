@@ -16,25 +16,32 @@ declare const inferComponentKind: PageScriptModules['inferComponentKind'];
 
 /** The detection script's entry: every form field of the document, in document order. */
 export function browserCollectFields(): TargetFieldSignal[] {
-  const records: TargetFieldSignal[] = [];
-  const fieldsSeen = new Set<Element>();
   const lookups = createDetectionLookups(document);
-  const scan = scanFieldElements(document);
-  for (let index = 0; index < scan.elements.length; index += 1) {
-    const element = scan.elements[index] as Element;
-    const field = scan.fields[index] as Element;
-    if (fieldsSeen.has(field)) continue;
-    fieldsSeen.add(field);
-
-    const inner = findInnerControl(field);
-    const other = inner && inner !== field ? inner : null;
-    const attributeElement = inner ?? field;
+  const { fields, leading } = distinctFields(scanFieldElements(document));
+  // One kind of reading at a time over all fields, which runs faster than all of them field by field.
+  const inners = fields.map((field) => findInnerControl(field));
+  const others = inners.map((inner, index) => (inner && inner !== fields[index] ? inner : null));
+  const selectors = fields.map((field) => selectorFor(field, lookups));
+  const shown = fields.map((field) => isShownForDetection(field, lookups));
+  const valueTypes = fields.map((field, index) => inferValueType(field, inners[index] ?? null));
+  const labels = fields.map((field, index) => {
+    const other = others[index];
+    return labelFor(field, lookups) ?? (other ? labelFor(other, lookups) : undefined);
+  });
+  const placeholders = fields.map((field, index) => {
+    const other = others[index];
+    return knownPlaceholderFor(field, lookups) ?? (other ? knownPlaceholderFor(other, lookups) : undefined);
+  });
+  return fields.map((field, index) => {
+    const element = leading[index] as Element;
+    const other = others[index] ?? null;
+    const attributeElement = inners[index] ?? field;
     const record: TargetFieldSignal = {
-      selector: selectorFor(field, lookups),
-      visible: isShownForDetection(field, lookups),
-      valueType: inferValueType(field, inner),
+      selector: selectors[index] as string,
+      visible: shown[index] as boolean,
+      valueType: valueTypes[index] as FieldValueType,
     };
-    const label = labelFor(field, lookups) ?? (other ? labelFor(other, lookups) : undefined);
+    const label = labels[index];
     const name = cleanPageText(attributeElement.getAttribute('name'));
     // The first id of the field, its inner control and the scanned element (each read once).
     const id =
@@ -42,16 +49,32 @@ export function browserCollectFields(): TargetFieldSignal[] {
       (other ? cleanPageText(other.getAttribute('id')) : undefined) ??
       (element !== field && element !== other ? cleanPageText(element.getAttribute('id')) : undefined);
     const type = cleanPageText(attributeElement.getAttribute('type'))?.toLowerCase();
-    const placeholder =
-      knownPlaceholderFor(field, lookups) ?? (other ? knownPlaceholderFor(other, lookups) : undefined);
+    const placeholder = placeholders[index];
     if (label !== undefined) record.label = label;
     if (name !== undefined) record.name = name;
     if (id !== undefined) record.id = id;
     if (type !== undefined) record.type = type;
     if (placeholder !== undefined) record.placeholder = placeholder;
-    records.push(record);
+    return record;
+  });
+}
+
+/** The fields of a scan, each once in the order of the first scanned element that led to it, and that element. */
+export function distinctFields(scan: { elements: Element[]; fields: Element[] }): {
+  fields: Element[];
+  leading: Element[];
+} {
+  const fields: Element[] = [];
+  const leading: Element[] = [];
+  const fieldsSeen = new Set<Element>();
+  for (let index = 0; index < scan.elements.length; index += 1) {
+    const field = scan.fields[index] as Element;
+    if (fieldsSeen.has(field)) continue;
+    fieldsSeen.add(field);
+    fields.push(field);
+    leading.push(scan.elements[index] as Element);
   }
-  return records;
+  return { fields, leading };
 }
 
 /**
@@ -64,8 +87,9 @@ export function scanFieldElements(document: Document): { elements: Element[]; fi
   const elements: Element[] = [];
   const fields: Element[] = [];
   const sortsByClasses = new Map<string, number>();
-  // The roots above the current element, and those above each of its ancestors' children.
+  // The roots above the current element; its ancestors, and the roots above each of them.
   let above: ComponentRootsAbove = [null, null, null];
+  const ancestors: Element[] = [];
   const aboveAncestors: ComponentRootsAbove[] = [];
   let element: Element | null = document.documentElement;
   while (element) {
@@ -88,6 +112,7 @@ export function scanFieldElements(document: Document): { elements: Element[]; fi
     }
     const child: Element | null = element.firstElementChild;
     if (child) {
+      ancestors.push(element);
       aboveAncestors.push(above);
       above = below;
       element = child;
@@ -95,8 +120,8 @@ export function scanFieldElements(document: Document): { elements: Element[]; fi
     }
     // The next element after this one's subtree: a next sibling, else that of the nearest ancestor that has one.
     let next: Element | null = element.nextElementSibling;
-    while (!next && aboveAncestors.length > 0) {
-      element = element.parentElement as Element;
+    while (!next && ancestors.length > 0) {
+      element = ancestors.pop() as Element;
       above = aboveAncestors.pop() as ComponentRootsAbove;
       next = element.nextElementSibling;
     }
@@ -125,13 +150,17 @@ export interface DetectionLookups {
 
 export function createDetectionLookups(document: Document): DetectionLookups {
   const labelsByFor = new Map<string, Element>();
-  for (const label of Array.from(document.querySelectorAll('label[for]'))) {
+  const labels = document.querySelectorAll('label[for]');
+  for (let index = 0; index < labels.length; index += 1) {
+    const label = labels[index] as Element;
     const target = label.getAttribute('for') ?? '';
     if (!labelsByFor.has(target)) labelsByFor.set(target, label);
   }
   const elementsByTagAndName = new Map<string, number>();
-  for (const named of Array.from(document.querySelectorAll('[name]'))) {
-    const key = tagAndName(named.localName.toLowerCase(), named.getAttribute('name') ?? '');
+  const named = document.querySelectorAll('[name]');
+  for (let index = 0; index < named.length; index += 1) {
+    const element = named[index] as Element;
+    const key = tagAndName(element.localName.toLowerCase(), element.getAttribute('name') ?? '');
     elementsByTagAndName.set(key, (elementsByTagAndName.get(key) ?? 0) + 1);
   }
   return {
@@ -235,7 +264,8 @@ export function labelFor(
  */
 export function nearbyText(element: Element): string | undefined {
   let node: Element = element;
-  for (let level = 0; level < 4 && node.parentElement; level += 1) {
+  let parent = node.parentElement;
+  for (let level = 0; level < 4 && parent; level += 1) {
     for (let sibling = node.previousSibling; sibling; sibling = sibling.previousSibling) {
       const text = siblingText(sibling);
       if (text !== undefined) return text;
@@ -244,15 +274,17 @@ export function nearbyText(element: Element): string | undefined {
       const text = siblingText(sibling);
       if (text !== undefined) return text;
     }
-    node = node.parentElement;
+    node = parent;
+    parent = node.parentElement;
   }
   return undefined;
 }
 
 /** The text a sibling node gives: a text node its text, an element its text without control values, a control nothing. */
 export function siblingText(sibling: Node): string | undefined {
-  if (sibling.nodeType === 3) return cleanPageText((sibling as Text).data);
-  if (sibling.nodeType !== 1 || isControlValueElement(sibling)) return undefined;
+  const type = sibling.nodeType;
+  if (type === 3) return cleanPageText((sibling as Text).data);
+  if (type !== 1 || isControlValueElement(sibling)) return undefined;
   return textWithoutControlValues(sibling as Element);
 }
 
@@ -384,10 +416,7 @@ export function isShownForDetection(
   element: Element,
   lookups: DetectionLookups = createDetectionLookups(element.ownerDocument),
 ): boolean {
-  if (element.hasAttribute('hidden')) return false;
-  // An element with a layout box has no ancestor with display "none".
-  if (typeof element.checkVisibility === 'function' && element.checkVisibility()) return true;
-  return !isHiddenByDisplay(element, lookups);
+  return !element.hasAttribute('hidden') && !isHiddenByDisplay(element, lookups);
 }
 
 /** Whether the element or one of its ancestors has the computed display "none". */
