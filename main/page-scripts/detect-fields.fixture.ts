@@ -103,14 +103,29 @@ const particularFields = `
   <ul id="many">${'<li><span>项</span></li>'.repeat(3)}${Array.from({ length: 12 }, (_, i) => `<li><input name="item-${i % 6}"></li><p></p>`).join('')}</ul>
 </form>`;
 
-/** The fixture's markup: 40 rows of the common styles in two sections, then the particular fields. */
+/** Component roots whose answers turn on what is inside them, or above them. */
+const insideRootFields = `
+<form id="inside-roots">
+  <div class="el-date-editor"><div class="sd-Select-select-1a"><input name="moka-select-in-date"></div></div>
+  <div class="ivu-input-wrapper"><i class="x sd-Select-arrow"></i><input name="moka-select-in-input"></div>
+  <div class="EL-INPUT"><span class="sd-Input-input-2b"><input type="email" name="moka-input-in-upper"></span></div>
+  <input class="el-input" name="control-root" placeholder="自身是组件">
+  <div class="ant-picker"><div class="ant-picker-input"><input type="hidden" placeholder="隐藏的日期占位"><input name="picker-hidden-first"></div></div>
+  <div class="ant-picker-input"><div class="el-input"><span>说明</span><input type="hidden" placeholder="上层选择器的占位"><input name="picker-above-root"></div></div>
+  <div class="el-select"><div class="el-select__placeholder"><span>请选择岗位</span></div><input name="select-placeholder-text"></div>
+  <div class="el-input"><input class="EL-INPUT__INNER" type="hidden" placeholder="大写的内层"><i></i></div>
+  <div class="ivu-select"><span class="ivu-select-placeholder"> </span><span class="el-input__inner" placeholder="第二个占位"></span></div>
+  <div class="el-radio-group"><label class="el-radio"><input type="radio" value="甲"></label><div class="el-select"><input name="select-in-group"></div></div>
+</form>`;
+
+/** The fixture's markup: 40 rows of the common styles in two sections, then the particular fields and the component roots with something inside. */
 export function mixedFormBody(): string {
   const sections: string[] = [];
   for (let start = 0; start < 40; start += 20) {
     const rows = Array.from({ length: 20 }, (_, offset) => row(start + offset)).join('');
     sections.push(`<section class="card"><h2>第 ${start / 20 + 1} 部分</h2><form>${rows}</form></section>`);
   }
-  return `<main>${sections.join('')}${particularFields}</main>`;
+  return `<main>${sections.join('')}${particularFields}${insideRootFields}</main>`;
 }
 
 /**
