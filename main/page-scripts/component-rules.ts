@@ -145,8 +145,12 @@ export function findInnerControl(element: Element): HTMLInputElement | HTMLSelec
   );
 }
 
-/** What kind of component a root is, by its role, its class names and a few library-specific signs. */
-export function inferComponentKind(root: Element): ComponentKind | null {
+/**
+ * What kind of component a root is, by its role, its class names and a few library-specific signs.
+ * A caller that already knows which of the Moka class parts occur in the class values inside the
+ * root (`classPartsInside`) passes them as `partsInside`.
+ */
+export function inferComponentKind(root: Element, partsInside?: number): ComponentKind | null {
   const roleAttribute = root.getAttribute('role');
   const classAttribute = root.getAttribute('class');
   if (roleAttribute === null && classAttribute === null && !root.firstElementChild) return null;
@@ -159,7 +163,9 @@ export function inferComponentKind(root: Element): ComponentKind | null {
     for (const name of classes.split(/\s+/)) row = Math.min(row, componentKindRow(name));
   }
   const descendantClassContains = (text: string) =>
-    root.firstElementChild !== null && root.querySelector(`[class*="${text}"]`) !== null;
+    partsInside === undefined
+      ? root.firstElementChild !== null && root.querySelector(`[class*="${text}"]`) !== null
+      : (partsInside & classPartsInside(text)) !== 0;
 
   if (role === 'switch' || row === 1) return 'switch';
   if (role === 'checkbox' || row === 2) return 'boolean';
@@ -175,6 +181,15 @@ export function inferComponentKind(root: Element): ComponentKind | null {
   if (row === 5) return 'datetime';
   if (row === 6 || classes.includes('sd-Input-container') || descendantClassContains('sd-Input-input')) return 'text';
   return null;
+}
+
+/**
+ * Which of the Moka class parts that `inferComponentKind` looks for inside a root a class value
+ * contains (as `[class*="…"]` matches it): 1 for "sd-Select", 2 for "sd-Input-input".
+ */
+export function classPartsInside(classes: string): number {
+  if (!classes.includes('sd-')) return 0;
+  return (classes.includes('sd-Select') ? 1 : 0) | (classes.includes('sd-Input-input') ? 2 : 0);
 }
 
 /**

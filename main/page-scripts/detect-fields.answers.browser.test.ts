@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runPageScript, scriptEvaluating, useScriptPage } from '../../test-support/page-scripts';
 import { componentRootSelector } from './component-rules';
+import { placeholderSelector } from './detect-fields';
 import { addScriptedFields, mixedFormBody } from './detect-fields.fixture';
 import { targetFieldSignalsSchema } from './field-records';
 import type { TargetFieldSignal } from './fields.types';
@@ -86,4 +87,53 @@ describe('the sorts of component root read from a class value', () => {
       expect(sorts.filter(([, read]) => read !== 0)).toHaveLength((mode === 'quirks' ? 7 : 5) * names.length + 3);
     },
   );
+});
+
+describe('the placeholder elements and Moka parts read from a class value', () => {
+  // The class names of the placeholder selector, written the ways a selector may or may not match.
+  const names = [...placeholderSelector().matchAll(/\.([\w-]+)/g)].map((found) => found[1] as string);
+  const classValues = [
+    ...names.flatMap((name) => [
+      name,
+      name.toUpperCase(),
+      `row ${name}`,
+      `\t${name}\n`,
+      `${name}\fx`,
+      `${name}\u000bx`,
+      `${name}\u00a0x`,
+      `${name}-x`,
+      `x${name}`,
+    ]),
+    'el-ınput__inner',
+    'ant-pic\u212aer-input',
+    'sd-Select-select-1a',
+    'x-sd-Select',
+    'sd-select',
+    'sd-Input-input-9x',
+    'sd-input-input',
+    'sd-Input-input sd-Select-select',
+    'el-select ant-picker',
+    '',
+  ];
+
+  it.each(['standards', 'quirks'] as const)('are those the selectors match, in %s mode', async (mode) => {
+    const { page } = scriptPage;
+    await page.setContent(`${documentOpening[mode]}<html><body></body></html>`);
+    const expression = `${JSON.stringify(classValues)}.map((value) => {
+      const element = document.body.appendChild(document.createElement('div'));
+      element.setAttribute('class', value);
+      const selected =
+        (element.matches('.ivu-select-placeholder, .el-select__placeholder, .ant-select-selection-placeholder, .el-input__inner') ? 1 : 0) |
+        (element.matches('.ant-picker-input, .ivu-date-picker') ? 2 : 0);
+      const parts = (element.matches('[class*="sd-Select"]') ? 1 : 0) | (element.matches('[class*="sd-Input-input"]') ? 2 : 0);
+      return [value, classPlaceholderSorts(value, document), selected, classPartsInside(value), parts];
+    })`;
+    const sorts = await runPageScript<[string, number, number, number, number][]>(
+      page,
+      scriptEvaluating(detectFieldsScriptModules, expression),
+    );
+    expect(sorts.filter(([, read, selected, parts, matched]) => read !== selected || parts !== matched)).toEqual([]);
+    expect(new Set(sorts.map(([, read]) => read))).toEqual(new Set([0, 1, 2]));
+    expect(new Set(sorts.map(([, , , parts]) => parts))).toEqual(new Set([0, 1, 2, 3]));
+  });
 });

@@ -13,17 +13,22 @@ declare const componentRootAmong: PageScriptModules['componentRootAmong'];
 declare const componentRootsBelow: PageScriptModules['componentRootsBelow'];
 declare const findInnerControl: PageScriptModules['findInnerControl'];
 declare const inferComponentKind: PageScriptModules['inferComponentKind'];
+declare const classPartsInside: PageScriptModules['classPartsInside'];
+declare const isFormControl: PageScriptModules['isFormControl'];
 
 /** The detection script's entry: every form field of the document, in document order. */
 export function browserCollectFields(): TargetFieldSignal[] {
-  const lookups = createDetectionLookups(document);
-  const { fields, leading } = distinctFields(scanFieldElements(document));
+  const scan = scanFieldElements(document);
+  const lookups = createDetectionLookups(document, scan.rootsInside);
+  const { fields, leading } = distinctFields(scan);
   // One kind of reading at a time over all fields, which runs faster than all of them field by field.
-  const inners = fields.map((field) => findInnerControl(field));
+  const inners = fields.map((field) => innerControlOf(field, lookups));
   const others = inners.map((inner, index) => (inner && inner !== fields[index] ? inner : null));
   const selectors = fields.map((field) => selectorFor(field, lookups));
   const shown = fields.map((field) => isShownForDetection(field, lookups));
-  const valueTypes = fields.map((field, index) => inferValueType(field, inners[index] ?? null));
+  const valueTypes = fields.map((field, index) =>
+    inferValueType(field, inners[index] ?? null, lookups.rootsInside.get(field)?.parts),
+  );
   const labels = fields.map((field, index) => {
     const other = others[index];
     return labelFor(field, lookups) ?? (other ? labelFor(other, lookups) : undefined);
@@ -78,43 +83,103 @@ export function distinctFields(scan: { elements: Element[]; fields: Element[] })
 }
 
 /**
- * The elements that detection looks at, in document order: every `input` (but those of type
- * "hidden"), `select` and `textarea` element and every component root; and the field each one
- * belongs to, its component root (`findComponentRoot`) or else itself. One walk of the document,
- * which looks at each distinct class attribute value once.
+ * What a scan learns of one component root from the elements inside it: the first control that is
+ * not a hidden input (what `findInnerControl` finds in it), the first element that `placeholderFor`
+ * would read a placeholder from, and which Moka class parts occur inside it (`classPartsInside`).
  */
-export function scanFieldElements(document: Document): { elements: Element[]; fields: Element[] } {
+export interface RootInside {
+  inner: Element | null;
+  placeholder: Element | null;
+  parts: number;
+}
+
+/**
+ * The elements that detection looks at, in document order: every `input` (but those of type
+ * "hidden"), `select` and `textarea` element and every component root; the field each one
+ * belongs to, its component root (`findComponentRoot`) or else itself; and what is inside each
+ * component root (`RootInside`). One walk of the document, which looks at each distinct class
+ * attribute value once.
+ */
+export function scanFieldElements(document: Document): {
+  elements: Element[];
+  fields: Element[];
+  rootsInside: Map<Element, RootInside>;
+} {
   const elements: Element[] = [];
   const fields: Element[] = [];
-  const sortsByClasses = new Map<string, number>();
+  const rootsInside = new Map<Element, RootInside>();
+  // Per class value: its sorts of component root (bits 1-4), whether it makes a placeholder element
+  // (8) or an element whose inputs are placeholder elements (16), and its Moka parts (shifted by 5).
+  const bitsByClasses = new Map<string, number>();
   // The roots above the current element; its ancestors, and the roots above each of them.
   let above: ComponentRootsAbove = [null, null, null];
   const ancestors: Element[] = [];
   const aboveAncestors: ComponentRootsAbove[] = [];
+  // Whether an ancestor of the current element makes its inputs placeholder elements; the same for each ancestor.
+  let inPicker = false;
+  const inPickerAncestors: boolean[] = [];
+  // The component roots among the ancestors, outermost first, and what is inside each.
+  const openRoots: Element[] = [];
+  const openInside: RootInside[] = [];
   let element: Element | null = document.documentElement;
   while (element) {
     const classes = element.getAttribute('class');
-    let sorts = 0;
+    let bits = 0;
     if (classes !== null) {
-      const known = sortsByClasses.get(classes);
+      const known = bitsByClasses.get(classes);
       if (known === undefined) {
-        sorts = classRootSorts(classes, document);
-        sortsByClasses.set(classes, sorts);
-      } else sorts = known;
+        bits =
+          classRootSorts(classes, document) |
+          (classPlaceholderSorts(classes, document) << 3) |
+          (classPartsInside(classes) << 5);
+        bitsByClasses.set(classes, bits);
+      } else bits = known;
+    }
+    const sorts = bits & 7;
+    const tag = element.localName;
+    const control = tag === 'input' || tag === 'select' || tag === 'textarea';
+    const hiddenInput = tag === 'input' && (element.getAttribute('type') ?? '').toLowerCase() === 'hidden';
+    if (openInside.length > 0) {
+      // The roots above that have found nothing of a kind yet are the innermost ones.
+      let open = openInside.length - 1;
+      if (control && !hiddenInput) {
+        for (let index = open; index >= 0 && (openInside[index] as RootInside).inner === null; index -= 1) {
+          (openInside[index] as RootInside).inner = element;
+        }
+      }
+      if (bits & 8 || (tag === 'input' && inPicker)) {
+        for (let index = open; index >= 0 && (openInside[index] as RootInside).placeholder === null; index -= 1) {
+          (openInside[index] as RootInside).placeholder = element;
+        }
+      }
+      const parts = bits >> 5;
+      if (parts !== 0) {
+        for (; open >= 0 && ((openInside[open] as RootInside).parts & parts) !== parts; open -= 1) {
+          (openInside[open] as RootInside).parts |= parts;
+        }
+      }
+    }
+    let inside: RootInside | null = null;
+    if (sorts !== 0) {
+      inside = { inner: null, placeholder: null, parts: 0 };
+      rootsInside.set(element, inside);
     }
     const below = sorts === 0 ? above : componentRootsBelow(above, element, sorts);
-    const tag = element.localName;
-    if (sorts !== 0 || tag === 'input' || tag === 'select' || tag === 'textarea') {
-      if (!(tag === 'input' && (element.getAttribute('type') ?? '').toLowerCase() === 'hidden')) {
-        elements.push(element);
-        fields.push(componentRootAmong(below) ?? element);
-      }
+    if ((sorts !== 0 || control) && !hiddenInput) {
+      elements.push(element);
+      fields.push(componentRootAmong(below) ?? element);
     }
     const child: Element | null = element.firstElementChild;
     if (child) {
       ancestors.push(element);
       aboveAncestors.push(above);
+      inPickerAncestors.push(inPicker);
+      if (inside) {
+        openRoots.push(element);
+        openInside.push(inside);
+      }
       above = below;
+      if (bits & 16) inPicker = true;
       element = child;
       continue;
     }
@@ -123,11 +188,46 @@ export function scanFieldElements(document: Document): { elements: Element[]; fi
     while (!next && ancestors.length > 0) {
       element = ancestors.pop() as Element;
       above = aboveAncestors.pop() as ComponentRootsAbove;
+      inPicker = inPickerAncestors.pop() as boolean;
+      if (openRoots[openRoots.length - 1] === element) {
+        openRoots.pop();
+        openInside.pop();
+      }
       next = element.nextElementSibling;
     }
     element = next;
   }
-  return { elements, fields };
+  return { elements, fields, rootsInside };
+}
+
+/**
+ * The sorts of placeholder element that a class attribute value makes an element, as the class
+ * selectors of `placeholderSelector` match it (`classRootSorts` tells how): 1 for an element whose
+ * placeholder or text is read, 2 for one whose `input` descendants are read.
+ */
+export function classPlaceholderSorts(classes: string, document: Document): number {
+  if (!/(?:placeholder|inner|picker)/i.test(classes)) return 0;
+  let sorts = 0;
+  const wholeNames =
+    /(?:^|[\t\n\f\r ])(ivu-select-placeholder|el-select__placeholder|ant-select-selection-placeholder|el-input__inner|ant-picker-input|ivu-date-picker)(?=[\t\n\f\r ]|$)/gi;
+  for (let found = wholeNames.exec(classes); found; found = wholeNames.exec(classes)) {
+    const written = found[1] as string;
+    const name = written.toLowerCase();
+    if (name !== written && document.compatMode !== 'BackCompat') continue;
+    sorts |= name === 'ant-picker-input' || name === 'ivu-date-picker' ? 2 : 1;
+  }
+  return sorts;
+}
+
+/** The control that carries a field's value (`findInnerControl`), from what the scan found inside a component root. */
+export function innerControlOf(
+  field: Element,
+  lookups: DetectionLookups,
+): HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null {
+  if (isFormControl(field)) return field;
+  const inside = lookups.rootsInside.get(field);
+  if (!inside) return findInnerControl(field);
+  return inside.inner as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null;
 }
 
 /**
@@ -135,8 +235,8 @@ export function scanFieldElements(document: Document): { elements: Element[]; fi
  * not change while the script runs): the first label of each `for` value, how many elements share
  * each tag and name, which elements are laid out with display "none" themselves or above, the
  * selectors made so far (fields of one form share the path above them), which tag names the page
- * parses in a selector, the positions of elements among their siblings of the same tag, and the
- * placeholders found so far.
+ * parses in a selector, the positions of elements among their siblings of the same tag, the
+ * placeholders found so far and what the scan found inside each component root.
  */
 export interface DetectionLookups {
   labelsByFor: Map<string, Element>;
@@ -146,9 +246,13 @@ export interface DetectionLookups {
   parsingTags: Map<string, boolean>;
   positions: Map<Element, number>;
   placeholders: Map<Element, string | null>;
+  rootsInside: Map<Element, RootInside>;
 }
 
-export function createDetectionLookups(document: Document): DetectionLookups {
+export function createDetectionLookups(
+  document: Document,
+  rootsInside: Map<Element, RootInside> = scanFieldElements(document).rootsInside,
+): DetectionLookups {
   const labelsByFor = new Map<string, Element>();
   const labels = document.querySelectorAll('label[for]');
   for (let index = 0; index < labels.length; index += 1) {
@@ -171,6 +275,7 @@ export function createDetectionLookups(document: Document): DetectionLookups {
     parsingTags: new Map(),
     positions: new Map(),
     placeholders: new Map(),
+    rootsInside,
   };
 }
 
@@ -288,14 +393,22 @@ export function siblingText(sibling: Node): string | undefined {
   return textWithoutControlValues(sibling as Element);
 }
 
-/** The placeholder of one element: its own attribute, else that of the first component placeholder inside it. */
-export function placeholderFor(element: Element): string | undefined {
+/** The elements inside a field that its placeholder is read from. */
+export function placeholderSelector(): string {
+  return (
+    '.ivu-select-placeholder, .el-select__placeholder, .ant-select-selection-placeholder, .el-input__inner, ' +
+    '.ant-picker-input input, .ivu-date-picker input'
+  );
+}
+
+/**
+ * The placeholder of one element: its own attribute, else that of the first component placeholder
+ * inside it (`placeholderSelector`; `rootInside` tells it when a scan found it already).
+ */
+export function placeholderFor(element: Element, rootInside?: RootInside): string | undefined {
   const own = cleanPageText(element.getAttribute('placeholder'));
   if (own !== undefined || !element.firstElementChild) return own;
-  const inside = element.querySelector(
-    '.ivu-select-placeholder, .el-select__placeholder, .ant-select-selection-placeholder, .el-input__inner, ' +
-      '.ant-picker-input input, .ivu-date-picker input',
-  );
+  const inside = rootInside ? rootInside.placeholder : element.querySelector(placeholderSelector());
   if (!inside) return undefined;
   return cleanPageText(inside.getAttribute('placeholder')) ?? cleanPageText(inside.textContent);
 }
@@ -304,7 +417,7 @@ export function placeholderFor(element: Element): string | undefined {
 export function knownPlaceholderFor(element: Element, lookups: DetectionLookups): string | undefined {
   const known = lookups.placeholders.get(element);
   if (known !== undefined) return known ?? undefined;
-  const placeholder = placeholderFor(element);
+  const placeholder = placeholderFor(element, lookups.rootsInside.get(element));
   lookups.placeholders.set(element, placeholder ?? null);
   return placeholder;
 }
@@ -436,8 +549,12 @@ export function isHiddenByDisplay(element: Element, lookups: DetectionLookups): 
 }
 
 /** The kind of value a field takes: from its component kind, else from its control's element and type. */
-export function inferValueType(field: Element, inner = findInnerControl(field)): FieldValueType {
-  const kind = inferComponentKind(field);
+export function inferValueType(
+  field: Element,
+  inner = findInnerControl(field),
+  partsInside?: number,
+): FieldValueType {
+  const kind = inferComponentKind(field, partsInside);
   if (kind === 'select') return 'select';
   if (kind === 'boolean' || kind === 'switch') return 'checkbox';
   if (kind === 'radio') return 'radio';
