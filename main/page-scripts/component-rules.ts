@@ -148,9 +148,14 @@ export function findInnerControl(element: Element): HTMLInputElement | HTMLSelec
 /**
  * What kind of component a root is, by its role, its class names and a few library-specific signs.
  * A caller that already knows which of the Moka class parts occur in the class values inside the
- * root (`classPartsInside`) passes them as `partsInside`.
+ * root (`classPartsInside`) passes them as `partsInside`; one that asks for many roots passes one
+ * `kindRows` to all of them, so that each class value is split into its names once.
  */
-export function inferComponentKind(root: Element, partsInside?: number): ComponentKind | null {
+export function inferComponentKind(
+  root: Element,
+  partsInside?: number,
+  kindRows?: Map<string, number>,
+): ComponentKind | null {
   const roleAttribute = root.getAttribute('role');
   const classAttribute = root.getAttribute('class');
   if (roleAttribute === null && classAttribute === null && !root.firstElementChild) return null;
@@ -160,7 +165,11 @@ export function inferComponentKind(root: Element, partsInside?: number): Compone
   // when the class value does: the texts looked for hold no white space.
   let row = 7;
   if (classes !== '') {
-    for (const name of classes.split(/\s+/)) row = Math.min(row, componentKindRow(name));
+    const known = kindRows?.get(classes);
+    if (known === undefined) {
+      for (const name of classes.split(/\s+/)) row = Math.min(row, componentKindRow(name));
+      kindRows?.set(classes, row);
+    } else row = known;
   }
   const descendantClassContains = (text: string) =>
     partsInside === undefined

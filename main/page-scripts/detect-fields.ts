@@ -22,20 +22,26 @@ export function browserCollectFields(): TargetFieldSignal[] {
   const lookups = createDetectionLookups(document, scan.rootsInside);
   const { fields, leading } = distinctFields(scan);
   // One kind of reading at a time over all fields, which runs faster than all of them field by field.
-  const inners = fields.map((field) => innerControlOf(field, lookups));
+  const insides = fields.map((field) => lookups.rootsInside.get(field));
+  const inners = fields.map((field, index) => innerControlOf(field, insides[index]));
   const others = inners.map((inner, index) => (inner && inner !== fields[index] ? inner : null));
   const selectors = fields.map((field) => selectorFor(field, lookups));
   const shown = fields.map((field) => isShownForDetection(field, lookups));
   const valueTypes = fields.map((field, index) =>
-    inferValueType(field, inners[index] ?? null, lookups.rootsInside.get(field)?.parts),
+    inferValueType(field, inners[index] ?? null, insides[index]?.parts, lookups.kindRows),
   );
+  // The fields' own placeholders, which their labels may fall back on; those of the inner controls when asked for.
+  const ownPlaceholders = fields.map((field, index) => placeholderFor(field, insides[index]) ?? null);
   const labels = fields.map((field, index) => {
     const other = others[index];
-    return labelFor(field, lookups) ?? (other ? labelFor(other, lookups) : undefined);
+    return (
+      labelFor(field, lookups, ownPlaceholders[index] as string | null) ??
+      (other ? labelFor(other, lookups) : undefined)
+    );
   });
   const placeholders = fields.map((field, index) => {
     const other = others[index];
-    return knownPlaceholderFor(field, lookups) ?? (other ? knownPlaceholderFor(other, lookups) : undefined);
+    return ownPlaceholders[index] ?? (other ? knownPlaceholderFor(other, lookups) : undefined);
   });
   return fields.map((field, index) => {
     const element = leading[index] as Element;
@@ -222,10 +228,9 @@ export function classPlaceholderSorts(classes: string, document: Document): numb
 /** The control that carries a field's value (`findInnerControl`), from what the scan found inside a component root. */
 export function innerControlOf(
   field: Element,
-  lookups: DetectionLookups,
+  inside: RootInside | undefined,
 ): HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null {
   if (isFormControl(field)) return field;
-  const inside = lookups.rootsInside.get(field);
   if (!inside) return findInnerControl(field);
   return inside.inner as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null;
 }
@@ -236,7 +241,8 @@ export function innerControlOf(
  * each tag and name, which elements are laid out with display "none" themselves or above, the
  * selectors made so far (fields of one form share the path above them), which tag names the page
  * parses in a selector, the positions of elements among their siblings of the same tag, the
- * placeholders found so far and what the scan found inside each component root.
+ * placeholders found so far, what the scan found inside each component root and the component
+ * kind row of each class value (`inferComponentKind`).
  */
 export interface DetectionLookups {
   labelsByFor: Map<string, Element>;
@@ -247,6 +253,7 @@ export interface DetectionLookups {
   positions: Map<Element, number>;
   placeholders: Map<Element, string | null>;
   rootsInside: Map<Element, RootInside>;
+  kindRows: Map<string, number>;
 }
 
 export function createDetectionLookups(
@@ -276,6 +283,7 @@ export function createDetectionLookups(
     positions: new Map(),
     placeholders: new Map(),
     rootsInside,
+    kindRows: new Map(),
   };
 }
 
@@ -320,10 +328,14 @@ export function textWithoutControlValues(element: Element): string | undefined {
   return cleanPageText(text);
 }
 
-/** The label of one element: the first of its accessible name, its label elements, its placeholder and nearby text. */
+/**
+ * The label of one element: the first of its accessible name, its label elements, its placeholder
+ * and nearby text, and its component placeholder (`placeholderFor`; null when it is known to have none).
+ */
 export function labelFor(
   element: Element,
   lookups: DetectionLookups = createDetectionLookups(element.ownerDocument),
+  placeholder?: string | null,
 ): string | undefined {
   const document = element.ownerDocument;
   const ariaLabel = cleanPageText(element.getAttribute('aria-label'));
@@ -354,13 +366,13 @@ export function labelFor(
     if (text !== undefined) return text;
   }
 
-  const placeholder = cleanPageText(element.getAttribute('placeholder'));
-  if (placeholder !== undefined) return placeholder;
+  const ownPlaceholder = cleanPageText(element.getAttribute('placeholder'));
+  if (ownPlaceholder !== undefined) return ownPlaceholder;
 
   const nearby = nearbyText(element);
   if (nearby !== undefined) return nearby;
 
-  return knownPlaceholderFor(element, lookups);
+  return placeholder === undefined ? knownPlaceholderFor(element, lookups) : (placeholder ?? undefined);
 }
 
 /**
@@ -529,7 +541,15 @@ export function isShownForDetection(
   element: Element,
   lookups: DetectionLookups = createDetectionLookups(element.ownerDocument),
 ): boolean {
-  return !element.hasAttribute('hidden') && !isHiddenByDisplay(element, lookups);
+  if (element.hasAttribute('hidden')) return false;
+  // Most fields have a layout box, and so no ancestor with display "none": nothing to remember of them.
+  if (hasLayoutBox(element)) return true;
+  return !isHiddenByDisplay(element, lookups);
+}
+
+/** Whether the page lays the element out in a box (where the browser can tell). */
+export function hasLayoutBox(element: Element): boolean {
+  return typeof element.checkVisibility === 'function' && element.checkVisibility();
 }
 
 /** Whether the element or one of its ancestors has the computed display "none". */
@@ -537,7 +557,7 @@ export function isHiddenByDisplay(element: Element, lookups: DetectionLookups): 
   const known = lookups.hiddenByDisplay.get(element);
   if (known !== undefined) return known;
   let hidden: boolean;
-  if (typeof element.checkVisibility === 'function' && element.checkVisibility()) {
+  if (hasLayoutBox(element)) {
     // An element with a layout box has no ancestor with display "none".
     hidden = false;
   } else {
@@ -553,8 +573,9 @@ export function inferValueType(
   field: Element,
   inner = findInnerControl(field),
   partsInside?: number,
+  kindRows?: Map<string, number>,
 ): FieldValueType {
-  const kind = inferComponentKind(field, partsInside);
+  const kind = inferComponentKind(field, partsInside, kindRows);
   if (kind === 'select') return 'select';
   if (kind === 'boolean' || kind === 'switch') return 'checkbox';
   if (kind === 'radio') return 'radio';
