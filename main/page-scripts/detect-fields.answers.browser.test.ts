@@ -30,6 +30,27 @@ describe('detection on a form that mixes every style of field', () => {
   });
 });
 
+describe('the selectors made on the walk of the page', () => {
+  it.each(['standards', 'quirks'] as const)('are those each field is given alone, in %s mode', async (mode) => {
+    const { page } = scriptPage;
+    await page.setContent(
+      `${documentOpening[mode]}<html><head><meta charset="utf-8"></head><body>${mixedFormBody()}</body></html>`,
+    );
+    await page.evaluate(addScriptedFields);
+    const expression = `(() => {
+      const scan = scanFieldElements(document, createDetectionLookups(document));
+      const alone = createDetectionLookups(document);
+      return scan.fields.map((field, index) => [scan.selectors[index], selectorFor(field, alone)]);
+    })()`;
+    const pairs = await runPageScript<[string, string][]>(
+      page,
+      scriptEvaluating(detectFieldsScriptModules, expression),
+    );
+    expect(pairs.length).toBeGreaterThan(100);
+    expect(pairs.filter(([walked, alone]) => walked !== alone)).toEqual([]);
+  });
+});
+
 describe('the sorts of component root read from a class value', () => {
   // Every class name of the component-root selector, then ways of writing it that a selector may or may not match.
   const names = [...componentRootSelector().matchAll(/\.([\w-]+)/g)].map((found) => found[1] as string);

@@ -18,14 +18,12 @@ declare const isFormControl: PageScriptModules['isFormControl'];
 
 /** The detection script's entry: every form field of the document, in document order. */
 export function browserCollectFields(): TargetFieldSignal[] {
-  const scan = scanFieldElements(document);
-  const lookups = createDetectionLookups(document, scan.rootsInside);
-  const { fields, leading } = distinctFields(scan);
+  const lookups = createDetectionLookups(document);
+  const { fields, leading, selectors } = distinctFields(scanFieldElements(document, lookups));
   // One kind of reading at a time over all fields, which runs faster than all of them field by field.
   const insides = fields.map((field) => lookups.rootsInside.get(field));
   const inners = fields.map((field, index) => innerControlOf(field, insides[index]));
   const others = inners.map((inner, index) => (inner && inner !== fields[index] ? inner : null));
-  const selectors = fields.map((field) => selectorFor(field, lookups));
   const shown = fields.map((field) => isShownForDetection(field, lookups));
   const valueTypes = fields.map((field, index) =>
     inferValueType(field, inners[index] ?? null, insides[index]?.parts, lookups.kindRows),
@@ -70,13 +68,18 @@ export function browserCollectFields(): TargetFieldSignal[] {
   });
 }
 
-/** The fields of a scan, each once in the order of the first scanned element that led to it, and that element. */
-export function distinctFields(scan: { elements: Element[]; fields: Element[] }): {
+/**
+ * The fields of a scan, each once in the order of the first scanned element that led to it, that
+ * element and the field's selector.
+ */
+export function distinctFields(scan: { elements: Element[]; fields: Element[]; selectors: string[] }): {
   fields: Element[];
   leading: Element[];
+  selectors: string[];
 } {
   const fields: Element[] = [];
   const leading: Element[] = [];
+  const selectors: string[] = [];
   const fieldsSeen = new Set<Element>();
   for (let index = 0; index < scan.elements.length; index += 1) {
     const field = scan.fields[index] as Element;
@@ -84,8 +87,9 @@ export function distinctFields(scan: { elements: Element[]; fields: Element[] })
     fieldsSeen.add(field);
     fields.push(field);
     leading.push(scan.elements[index] as Element);
+    selectors.push(scan.selectors[index] as string);
   }
-  return { fields, leading };
+  return { fields, leading, selectors };
 }
 
 /**
@@ -102,18 +106,23 @@ export interface RootInside {
 /**
  * The elements that detection looks at, in document order: every `input` (but those of type
  * "hidden"), `select` and `textarea` element and every component root; the field each one
- * belongs to, its component root (`findComponentRoot`) or else itself; and what is inside each
- * component root (`RootInside`). One walk of the document, which looks at each distinct class
- * attribute value once.
+ * belongs to, its component root (`findComponentRoot`) or else itself, and that field's selector
+ * (`selectorFor`); and what is inside each component root (`RootInside`, kept in the lookups).
+ * One walk of the document, which looks at each distinct class attribute value once and counts
+ * the children of each tag on the way, so that the selectors need no other look at the page.
  */
-export function scanFieldElements(document: Document): {
+export function scanFieldElements(
+  document: Document,
+  lookups: DetectionLookups = createDetectionLookups(document),
+): {
   elements: Element[];
   fields: Element[];
-  rootsInside: Map<Element, RootInside>;
+  selectors: string[];
 } {
   const elements: Element[] = [];
   const fields: Element[] = [];
-  const rootsInside = new Map<Element, RootInside>();
+  const selectors: string[] = [];
+  const rootsInside = lookups.rootsInside;
   // Per class value: its sorts of component root (bits 1-4), whether it makes a placeholder element
   // (8) or an element whose inputs are placeholder elements (16), and its Moka parts (shifted by 5).
   const bitsByClasses = new Map<string, number>();
@@ -127,6 +136,26 @@ export function scanFieldElements(document: Document): {
   // The component roots among the ancestors, outermost first, and what is inside each.
   const openRoots: Element[] = [];
   const openInside: RootInside[] = [];
+  // For each ancestor: its position among its parent's children of its tag, its selector once
+  // made, and the tags of its children met so far (the first `childTagsMet`) with how many of each.
+  const ancestorPositions: number[] = [];
+  const ancestorSelectors: (string | undefined)[] = [];
+  const childTags: string[][] = [];
+  const childCounts: number[][] = [];
+  const childTagsMet: number[] = [];
+  const ancestorSelector = (level: number): string => {
+    let selector = ancestorSelectors[level];
+    if (selector === undefined) {
+      selector = selectorBelow(
+        ancestors[level] as Element,
+        lookups,
+        () => (level > 0 ? ancestorSelector(level - 1) : null),
+        ancestorPositions[level] as number,
+      );
+      ancestorSelectors[level] = selector;
+    }
+    return selector;
+  };
   let element: Element | null = document.documentElement;
   while (element) {
     const classes = element.getAttribute('class');
@@ -144,6 +173,24 @@ export function scanFieldElements(document: Document): {
     const sorts = bits & 7;
     const tag = element.localName;
     const control = tag === 'input' || tag === 'select' || tag === 'textarea';
+    const depth = ancestors.length;
+    let position = 1;
+    if (depth > 0) {
+      const tags = childTags[depth - 1] as string[];
+      const counts = childCounts[depth - 1] as number[];
+      const met = childTagsMet[depth - 1] as number;
+      let known = 0;
+      while (known < met && tags[known] !== tag) known += 1;
+      if (known === met) {
+        tags[known] = tag;
+        counts[known] = 1;
+        childTagsMet[depth - 1] = met + 1;
+      } else {
+        position = (counts[known] as number) + 1;
+        counts[known] = position;
+      }
+    }
+    let selector: string | undefined;
     const hiddenInput = tag === 'input' && (element.getAttribute('type') ?? '').toLowerCase() === 'hidden';
     if (openInside.length > 0) {
       // The roots above that have found nothing of a kind yet are the innermost ones.
@@ -170,16 +217,34 @@ export function scanFieldElements(document: Document): {
       inside = { inner: null, placeholder: null, parts: 0 };
       rootsInside.set(element, inside);
     }
-    const below = sorts === 0 ? above : componentRootsBelow(above, element, sorts);
+    const below: ComponentRootsAbove = sorts === 0 ? above : componentRootsBelow(above, element, sorts);
     if ((sorts !== 0 || control) && !hiddenInput) {
+      const field: Element = componentRootAmong(below) ?? element;
       elements.push(element);
-      fields.push(componentRootAmong(below) ?? element);
+      fields.push(field);
+      if (field === element) {
+        const at = depth;
+        selector = selectorBelow(element, lookups, () => (at > 0 ? ancestorSelector(at - 1) : null), position);
+        selectors.push(selector);
+      } else {
+        // A component root above: one of the ancestors, most often a near one.
+        let level = depth - 1;
+        while (level > 0 && ancestors[level] !== field) level -= 1;
+        selectors.push(ancestorSelector(level));
+      }
     }
     const child: Element | null = element.firstElementChild;
     if (child) {
       ancestors.push(element);
       aboveAncestors.push(above);
       inPickerAncestors.push(inPicker);
+      ancestorPositions.push(position);
+      ancestorSelectors.push(selector);
+      if (childTags.length === depth) {
+        childTags.push([]);
+        childCounts.push([]);
+      }
+      childTagsMet[depth] = 0;
       if (inside) {
         openRoots.push(element);
         openInside.push(inside);
@@ -195,6 +260,8 @@ export function scanFieldElements(document: Document): {
       element = ancestors.pop() as Element;
       above = aboveAncestors.pop() as ComponentRootsAbove;
       inPicker = inPickerAncestors.pop() as boolean;
+      ancestorPositions.pop();
+      ancestorSelectors.pop();
       if (openRoots[openRoots.length - 1] === element) {
         openRoots.pop();
         openInside.pop();
@@ -203,7 +270,7 @@ export function scanFieldElements(document: Document): {
     }
     element = next;
   }
-  return { elements, fields, rootsInside };
+  return { elements, fields, selectors };
 }
 
 /**
@@ -241,7 +308,7 @@ export function innerControlOf(
  * each tag and name, which elements are laid out with display "none" themselves or above, the
  * selectors made so far (fields of one form share the path above them), which tag names the page
  * parses in a selector, the positions of elements among their siblings of the same tag, the
- * placeholders found so far, what the scan found inside each component root and the component
+ * placeholders found so far, what a scan found inside each component root and the component
  * kind row of each class value (`inferComponentKind`).
  */
 export interface DetectionLookups {
@@ -256,10 +323,7 @@ export interface DetectionLookups {
   kindRows: Map<string, number>;
 }
 
-export function createDetectionLookups(
-  document: Document,
-  rootsInside: Map<Element, RootInside> = scanFieldElements(document).rootsInside,
-): DetectionLookups {
+export function createDetectionLookups(document: Document): DetectionLookups {
   const labelsByFor = new Map<string, Element>();
   const labels = document.querySelectorAll('label[for]');
   for (let index = 0; index < labels.length; index += 1) {
@@ -282,7 +346,7 @@ export function createDetectionLookups(
     parsingTags: new Map(),
     positions: new Map(),
     placeholders: new Map(),
-    rootsInside,
+    rootsInside: new Map(),
     kindRows: new Map(),
   };
 }
@@ -519,6 +583,26 @@ export function selectorFor(
 }
 
 export function buildSelector(element: Element, lookups: DetectionLookups): string {
+  const parent = element.parentElement;
+  return selectorBelow(
+    element,
+    lookups,
+    () => (parent ? selectorFor(parent, lookups) : null),
+    parent ? () => positionOfType(element, parent, lookups) : 1,
+  );
+}
+
+/**
+ * The selector of `selectorFor` from what the element's parent gives: the parent's selector (null
+ * for an element without a parent element) and the element's position among the parent's
+ * children of its tag, each asked for only when the element's own id and name do not do.
+ */
+export function selectorBelow(
+  element: Element,
+  lookups: DetectionLookups,
+  parentSelector: () => string | null,
+  position: number | (() => number),
+): string {
   const id = element.getAttribute('id');
   if (id) return `[id="${escapeSelectorValue(id)}"]`;
   const tag = element.localName.toLowerCase();
@@ -528,9 +612,9 @@ export function buildSelector(element: Element, lookups: DetectionLookups): stri
   if (name && lookups.elementsByTagAndName.get(tagAndName(tag, name)) === 1 && tagParses(tag, lookups)) {
     return `${tag}[name="${escapeSelectorValue(name)}"]`;
   }
-  const parent = element.parentElement;
-  if (!parent) return tag;
-  return `${selectorFor(parent, lookups)} > ${tag}:nth-of-type(${positionOfType(element, parent, lookups)})`;
+  const above = parentSelector();
+  if (above === null) return tag;
+  return `${above} > ${tag}:nth-of-type(${typeof position === 'number' ? position : position()})`;
 }
 
 /**
