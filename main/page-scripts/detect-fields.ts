@@ -628,7 +628,7 @@ export function isShownForDetection(
   if (element.hasAttribute('hidden')) return false;
   // Most fields have a layout box, and so no ancestor with display "none": nothing to remember of them.
   if (hasLayoutBox(element)) return true;
-  return !isHiddenByDisplay(element, lookups);
+  return !isHiddenWithoutBox(element, lookups);
 }
 
 /** Whether the page lays the element out in a box (where the browser can tell). */
@@ -640,14 +640,21 @@ export function hasLayoutBox(element: Element): boolean {
 export function isHiddenByDisplay(element: Element, lookups: DetectionLookups): boolean {
   const known = lookups.hiddenByDisplay.get(element);
   if (known !== undefined) return known;
-  let hidden: boolean;
   if (hasLayoutBox(element)) {
     // An element with a layout box has no ancestor with display "none".
-    hidden = false;
-  } else {
-    const display = element.ownerDocument.defaultView?.getComputedStyle(element).display;
-    hidden = display === 'none' || (element.parentElement ? isHiddenByDisplay(element.parentElement, lookups) : false);
+    lookups.hiddenByDisplay.set(element, false);
+    return false;
   }
+  return isHiddenWithoutBox(element, lookups);
+}
+
+/** `isHiddenByDisplay` for an element known to have no layout box: by its own display, else its parent's. */
+export function isHiddenWithoutBox(element: Element, lookups: DetectionLookups): boolean {
+  const known = lookups.hiddenByDisplay.get(element);
+  if (known !== undefined) return known;
+  const display = element.ownerDocument.defaultView?.getComputedStyle(element).display;
+  const hidden =
+    display === 'none' || (element.parentElement ? isHiddenByDisplay(element.parentElement, lookups) : false);
   lookups.hiddenByDisplay.set(element, hidden);
   return hidden;
 }
