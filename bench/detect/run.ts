@@ -9,64 +9,15 @@
 import { launchTestChromium } from '../../test-support/chromium';
 import { runPageScript } from '../../test-support/page-scripts';
 import { createDetectFieldsScript } from '../../main/page-scripts/scripts';
+import { formRow } from '../../main/page-scripts/detect-fields.fixture';
 import { targetFieldSignalsSchema } from '../../main/page-scripts/field-records';
 
 const FIELDS = 500;
 const WARM_UP = 3;
 const ROUNDS = 21;
 
-const labels = [
-  '姓名',
-  '手机号码',
-  '电子邮箱',
-  '毕业院校',
-  '专业',
-  '学历',
-  '政治面貌',
-  '入学时间',
-  '期望城市',
-  '自我评价',
-];
-
-/** One form row in the style of field `index`. */
-function row(index: number): string {
-  const label = `${labels[index % labels.length]}${index}`;
-  switch (index % 10) {
-    case 0:
-      return `<div class="row"><label for="f${index}">${label}</label><input id="f${index}" name="f${index}"></div>`;
-    case 1:
-      return `<div class="row"><label>${label} <input type="email" name="mail${index}"></label></div>`;
-    case 2:
-      return `<div class="el-form-item"><label class="el-form-item__label">${label}</label><div class="el-form-item__content"><div class="el-input"><input class="el-input__inner" placeholder="请输入${label}"></div></div></div>`;
-    case 3:
-      return `<div class="el-form-item"><label class="el-form-item__label">${label}</label><div class="el-form-item__content"><div class="el-select"><div class="el-input el-input--suffix"><input class="el-input__inner" readonly placeholder="请选择"><span class="el-input__suffix"><i class="el-select__caret"></i></span></div></div></div></div>`;
-    case 4:
-      return `<div class="ant-form-item"><div class="ant-form-item-label"><label>${label}</label></div><div class="ant-form-item-control"><div class="ant-select ant-select-single"><div class="ant-select-selector"><span class="ant-select-selection-search"><input class="ant-select-selection-search-input" role="combobox" readonly></span><span class="ant-select-selection-placeholder">请选择${label}</span></div></div></div></div>`;
-    case 5:
-      return `<div class="ivu-form-item"><label class="ivu-form-item-label">${label}</label><div class="ivu-form-item-content"><div class="ivu-select ivu-select-single"><div class="ivu-select-selection"><span class="ivu-select-placeholder">请选择</span><input type="hidden"></div></div></div></div>`;
-    case 6:
-      return `<div class="el-form-item"><label class="el-form-item__label">${label}</label><div class="el-radio-group">${[
-        '是',
-        '否',
-        '待定',
-      ]
-        .map(
-          (option) =>
-            `<label class="el-radio"><span class="el-radio__input"><input type="radio" class="el-radio__original" value="${option}"></span><span class="el-radio__label">${option}</span></label>`,
-        )
-        .join('')}</div></div>`;
-    case 7:
-      return `<div class="ant-form-item"><div class="ant-form-item-label"><label>${label}</label></div><div class="ant-picker"><div class="ant-picker-input"><input placeholder="请选择日期" name="d${index}"></div></div></div>`;
-    case 8:
-      return index % 20 === 8
-        ? `<div class="sd-Form-item-1x"><span class="sd-Form-label-2y">${label}</span><div class="sd-Input-container-3kQ"><input class="sd-Input-input-1x" name="m${index}"></div></div>`
-        : `<div class="sd-Form-item-1x"><span class="sd-Form-label-2y">${label}</span><div class="sd-Dropdown-container-2fX"><div class="sd-Select-select-1aB"><input class="sd-Input-input-9xz" readonly placeholder="请选择"></div></div></div>`;
-    default:
-      return index % 20 === 9
-        ? `<div class="row"><span>${label}</span><textarea name="t${index}"></textarea></div>`
-        : `<div class="row" style="display:none"><span>${label}</span><select name="s${index}"><option>一</option><option>二</option></select></div>`;
-  }
-}
+/** One form row in the style of field `index`, its radio groups with three options. */
+const row = (index: number) => formRow(index, ['是', '否', '待定']);
 
 function formPage(): string {
   const sections: string[] = [];

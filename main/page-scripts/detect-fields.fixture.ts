@@ -18,8 +18,11 @@ const labels = [
   '自我评价',
 ];
 
-/** One form row in the style of field `index`, as job sites write them. */
-function row(index: number): string {
+/**
+ * One form row in the style of field `index`, as job sites write them (its radio group with the
+ * given options).
+ */
+export function formRow(index: number, radioOptions: readonly string[] = ['是', '否']): string {
   const label = `${labels[index % labels.length]}${index}`;
   switch (index % 10) {
     case 0:
@@ -35,10 +38,7 @@ function row(index: number): string {
     case 5:
       return `<div class="ivu-form-item"><label class="ivu-form-item-label">${label}</label><div class="ivu-form-item-content"><div class="ivu-select ivu-select-single"><div class="ivu-select-selection"><span class="ivu-select-placeholder">请选择</span><input type="hidden"></div></div></div></div>`;
     case 6:
-      return `<div class="el-form-item"><label class="el-form-item__label">${label}</label><div class="el-radio-group">${[
-        '是',
-        '否',
-      ]
+      return `<div class="el-form-item"><label class="el-form-item__label">${label}</label><div class="el-radio-group">${radioOptions
         .map(
           (option) =>
             `<label class="el-radio"><span class="el-radio__input"><input type="radio" class="el-radio__original" value="${option}"></span><span class="el-radio__label">${option}</span></label>`,
@@ -122,7 +122,7 @@ const insideRootFields = `
 export function mixedFormBody(): string {
   const sections: string[] = [];
   for (let start = 0; start < 40; start += 20) {
-    const rows = Array.from({ length: 20 }, (_, offset) => row(start + offset)).join('');
+    const rows = Array.from({ length: 20 }, (_, offset) => formRow(start + offset)).join('');
     sections.push(`<section class="card"><h2>第 ${start / 20 + 1} 部分</h2><form>${rows}</form></section>`);
   }
   return `<main>${sections.join('')}${particularFields}${insideRootFields}</main>`;
