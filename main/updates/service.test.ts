@@ -129,6 +129,20 @@ describe('download', () => {
     expect(statuses.at(-1)).toEqual({ state: 'error', reason: 'download-failed', version: '0.2.0' });
   });
 
+  it('fails with "download-failed" when the feed cannot be read, logging the failure of the download', async () => {
+    const { service, logger, statuses } = setup({
+      updater: {
+        check: () => {
+          throw new Error('feed unreachable');
+        },
+      },
+    });
+    await expect(service.download(REQUEST)).resolves.toEqual({ ok: false, reason: 'download-failed' });
+    expect(logger.error).toHaveBeenCalledWith('[app-update] 更新包下载失败', { error: 'feed unreachable' });
+    expect(logger.warn).not.toHaveBeenCalled();
+    expect(statuses.at(-1)).toEqual({ state: 'error', reason: 'download-failed', version: '0.2.0' });
+  });
+
   it('refuses a feed whose installer name leaves its folder, requesting and writing nothing', async () => {
     await standIn.client.admin('app-update', { fault: 'hostile-name' });
     const { service, shell, logger } = setup();

@@ -114,13 +114,8 @@ export function createAppUpdateService(options: AppUpdateServiceOptions): AppUpd
     });
     const stale = () => activeRun !== run;
     try {
-      let check: UpdaterCheckResult | null;
-      try {
-        check = await updater.checkForUpdates();
-      } catch (error) {
-        check = null;
-        log.warn('[app-update] 更新源读取失败', { error: messageOf(error) });
-      }
+      // a feed that cannot be read is a failed download like any later step's failure
+      const check: UpdaterCheckResult | null = await updater.checkForUpdates();
       if (stale()) return { ok: false, reason: 'download-failed' };
       if (!check || !check.isUpdateAvailable) {
         log.warn('[app-update] CDN 更新源没有可用版本', { version: request.version });
