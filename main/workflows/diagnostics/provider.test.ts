@@ -480,6 +480,18 @@ describe('run limits', () => {
     expect(h.evidence()).toEqual([{ step: 'in-grace' }]);
   });
 
+  it('"end" after 30 minutes, before anything pruned the run, leaves it 60 seconds more', () => {
+    const h = setup();
+    h.start();
+    h.advance(DIAGNOSTIC_RUN_LIFETIME_MS + 5_000);
+    h.provider({ kind: 'end', runId: RUN.runId });
+    h.advance(59_999);
+    h.fromMain(message('evidence', 'in-grace'));
+    h.advance(1);
+    h.fromMain(message('evidence', 'after-grace'));
+    expect(h.evidence()).toEqual([{ step: 'in-grace' }]);
+  });
+
   it('an expired run is pruned at the next start and gives up its place', () => {
     const h = setup();
     for (let index = 0; index < 99; index += 1) h.start({ runId: `old-${index}` });

@@ -85,8 +85,7 @@ export function createDiagnosticRunRegistry(now: () => number): DiagnosticRunReg
       });
     },
     end(runId) {
-      // a run whose time is up is gone, even when nothing has pruned it yet
-      prune();
+      // "end" prunes nothing: a run still registered, its time up or not, gets its minute from now
       const run = runs.get(runId);
       if (run) run.expiresAt = now() + DIAGNOSTIC_RUN_END_GRACE_MS;
     },
