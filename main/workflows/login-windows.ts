@@ -42,6 +42,30 @@ export interface WorkflowLoginWindows {
   removeLoginView(window: ShellWindow, view: ShellView): void;
 }
 
+export interface LoginViewDeps {
+  shell: Pick<Shell, 'views'>;
+  /** The job-site browser session the view lives in. */
+  partition: string;
+  /** Whether the navigation policy lets a main-frame navigation go to this address. */
+  allowed: (url: string) => boolean;
+  jobSitePages: JobSitePageRegistry;
+}
+
+/**
+ * A new view for one check or one login: sandboxed, with the target bridge,
+ * in the shared job-site session, guarded as the task views are, at the
+ * windows' bounds.
+ */
+export function createLoginStatusCheckView(deps: LoginViewDeps): ShellView {
+  const view = deps.shell.views.create({ partition: deps.partition, bridge: 'target' });
+  const { page } = view;
+  installTaskViewNavigationGuards(page, deps.allowed);
+  deps.jobSitePages.add(page.id, 'login-view');
+  page.on('destroyed', () => deps.jobSitePages.remove(page.id));
+  view.setBounds({ ...LOGIN_STATUS_CHECK_VIEW_BOUNDS });
+  return view;
+}
+
 const CLOSED = Symbol('login window closed');
 
 interface LoginWindowState {
@@ -55,6 +79,7 @@ export function createWorkflowLoginWindows(deps: WorkflowLoginWindowsDeps): Work
   const partition = deps.partition ?? TARGET_PARTITION;
   const log = deps.logger ?? console;
   const allowed = (url: string) => deps.shouldAllowNavigation(url).allowed;
+  const viewDeps: LoginViewDeps = { shell, partition, allowed, jobSitePages: deps.jobSitePages };
 
   let loginStatusCheckWindow: ShellWindow | undefined;
   let loginWindow: LoginWindowState | undefined;
@@ -78,16 +103,6 @@ export function createWorkflowLoginWindows(deps: WorkflowLoginWindowsDeps): Work
 
   function detach(window: ShellWindow, view: ShellView): void {
     if (!window.isDestroyed() && !view.page.isDestroyed()) window.removeView(view);
-  }
-
-  function createLoginStatusCheckView(): ShellView {
-    const view = shell.views.create({ partition, bridge: 'target' });
-    const { page } = view;
-    installTaskViewNavigationGuards(page, allowed);
-    deps.jobSitePages.add(page.id, 'login-view');
-    page.on('destroyed', () => deps.jobSitePages.remove(page.id));
-    view.setBounds({ ...LOGIN_STATUS_CHECK_VIEW_BOUNDS });
-    return view;
   }
 
   function getLoginStatusCheckWindow(): ShellWindow {
@@ -123,7 +138,7 @@ export function createWorkflowLoginWindows(deps: WorkflowLoginWindowsDeps): Work
 
   async function checkLoginStatus(context: WorkflowDispatchContext, url: string): Promise<WorkflowLoginAccount> {
     const window = getLoginStatusCheckWindow();
-    const view = createLoginStatusCheckView();
+    const view = createLoginStatusCheckView(viewDeps);
     window.addView(view);
     try {
       await view.page.loadURL(url);
@@ -146,7 +161,7 @@ export function createWorkflowLoginWindows(deps: WorkflowLoginWindowsDeps): Work
     // A second login replaces the first one's page.
     if (loginView) removeLoginView(window, loginView);
     window.setTitle(title ?? '');
-    const view = createLoginStatusCheckView();
+    const view = createLoginStatusCheckView(viewDeps);
     loginView = view;
     window.addView(view);
     window.show();
