@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AuthUser } from '../repositories';
 import type { FetchLike } from '../services/fetch';
-import { createPersonalResumeDataReader } from './reader';
+import { createPersonalResumeDataReader, RESUME_REQUEST_TIMEOUT_MS } from './reader';
 
 const GATEWAY = 'https://gateway.example.test';
 const FIELDS_URL = `${GATEWAY}/hefeng/autofill/task/getFieldsByPlatform`;
@@ -120,21 +120,32 @@ describe('the résumé-data reader', () => {
     for (const secret of ['secret-access', 'secret-refresh', '13800001234']) expect(logged).not.toContain(secret);
   });
 
-  it('waits for a slow service however long it takes: the reader sets no time-out of its own', async () => {
+  it('gives up on a service that does not answer within 15 seconds', async () => {
     vi.useFakeTimers();
-    const later = <T>(ms: number, value: () => T) =>
-      new Promise<T>((resolve) => setTimeout(() => resolve(value()), ms));
-    const baseInfo = mapped([mobileEntry]);
-    const { read, warnings } = setup({
-      [FIELDS_URL]: () => later(120_000, () => json({ code: 200, data: { baseInfo } })),
-    });
-    let settled = false;
-    const answer = read('mokahr').finally(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(119_999);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await expect(answer).resolves.toEqual({ baseInfo, extraInfo: {} });
+    const { read, warnings } = setup({ [FIELDS_URL]: () => new Promise<Response>(() => undefined) });
+    const answer = read('mokahr');
+    await vi.advanceTimersByTimeAsync(RESUME_REQUEST_TIMEOUT_MS - 1);
     expect(warnings).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(answer).resolves.toEqual({ baseInfo: {}, extraInfo: {} });
+    expect(warnings[0]?.[1]).toMatchObject({ error: 'no answer within 15000 ms', platformId: 'mokahr' });
+  });
+
+  it('aborts the request it gives up on, and a body that never ends counts as no answer', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const fetch: FetchLike = async (_input, init) => {
+      signal = init?.signal ?? undefined;
+      return new Response(new ReadableStream({ start: () => undefined }));
+    };
+    const read = createPersonalResumeDataReader({ read: () => USER }, fetch, {
+      apiGatewayHost: GATEWAY,
+      log: () => undefined,
+    });
+    const answer = read('mokahr');
+    await vi.advanceTimersByTimeAsync(RESUME_REQUEST_TIMEOUT_MS);
+    await expect(answer).resolves.toEqual({ baseInfo: {}, extraInfo: {} });
+    expect(signal?.aborted).toBe(true);
   });
 });
 
@@ -204,15 +215,15 @@ describe('file names put back from the stored résumé', () => {
     expect(warnings).toEqual([]);
   });
 
-  it('names the entry from a résumé detail that answers only after a minute', async () => {
+  it('hands on the result without names when the detail does not answer within 15 seconds', async () => {
     vi.useFakeTimers();
     const entry = fileEntry(portfolioUrl);
     const { read } = setup({
       [FIELDS_URL]: () => json({ code: 200, data: { baseInfo: mapped([entry]) } }),
-      [DETAIL_URL]: () => new Promise<Response>((resolve) => setTimeout(() => resolve(json(detail)), 60_000)),
+      [DETAIL_URL]: () => new Promise<Response>(() => undefined),
     });
     const answer = read('mokahr');
-    await vi.advanceTimersByTimeAsync(60_000);
-    await expect(answer).resolves.toEqual({ baseInfo: mapped([{ ...entry, fileName: '作品集.pdf' }]), extraInfo: {} });
+    await vi.advanceTimersByTimeAsync(RESUME_REQUEST_TIMEOUT_MS);
+    await expect(answer).resolves.toEqual({ baseInfo: mapped([entry]), extraInfo: {} });
   });
 });

@@ -17,6 +17,8 @@ import { emptyPersonalResumeData, errorText, record, text, type JsonRecord } fro
 
 export const GET_FIELDS_BY_PLATFORM_PATH = '/hefeng/autofill/task/getFieldsByPlatform';
 export const GET_RESUME_DETAIL_PATH = '/hefeng/applyResume/getDetail';
+/** How long each gateway request may take before the reader gives up on it. */
+export const RESUME_REQUEST_TIMEOUT_MS = 15_000;
 export const RESUME_REQUEST_FAILURE_MESSAGE = 'Failed to get personal resume data';
 
 /** `GET_FIELDS_BY_PLATFORM_URL` of a gateway origin. */
@@ -31,6 +33,7 @@ export type ResumeDataLog = (message: string, context: Record<string, unknown>) 
 export interface PersonalResumeDataReaderOptions {
   /** `API_GATEWAY_HOST` (default: the deployment's). */
   apiGatewayHost?: string;
+  timeoutMs?: number;
   log?: ResumeDataLog;
 }
 
@@ -78,20 +81,48 @@ class InvalidJsonAnswer extends Error {
 }
 
 /**
- * One POST to the gateway. Neither request has a time-out of its own: the
- * network stack's failures end it. Fails with the transport's error or
+ * One POST to the gateway, given up after `timeoutMs` (the body read
+ * included). Fails with the transport's error, the time-out, or
  * `InvalidJsonAnswer`.
  */
-async function postToGateway(fetch: FetchLike, url: string, user: AuthUser, body: string): Promise<GatewayAnswer> {
-  const response = await fetch(url, { method: 'POST', headers: commonHeaders(user.at, user.rt), body });
-  const answerText = await response.text();
-  let parsed: unknown;
+async function postToGateway(
+  fetch: FetchLike,
+  url: string,
+  user: AuthUser,
+  body: string,
+  timeoutMs: number,
+): Promise<GatewayAnswer> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const error = new Error(`no answer within ${timeoutMs} ms`);
+      controller.abort(error);
+      reject(error);
+    }, timeoutMs);
+  });
+  const exchange = (async (): Promise<GatewayAnswer> => {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: commonHeaders(user.at, user.rt),
+      body,
+      signal: controller.signal,
+    });
+    const answerText = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(answerText) as unknown;
+    } catch {
+      throw new InvalidJsonAnswer(response);
+    }
+    return { response, body: record(parsed) };
+  })();
+  exchange.catch(() => undefined);
   try {
-    parsed = JSON.parse(answerText) as unknown;
-  } catch {
-    throw new InvalidJsonAnswer(response);
+    return await Promise.race([exchange, timedOut]);
+  } finally {
+    clearTimeout(timer);
   }
-  return { response, body: record(parsed) };
 }
 
 const defaultLog: ResumeDataLog = (message, context) => console.warn(message, context);
@@ -106,11 +137,12 @@ export function createPersonalResumeDataReader(
   fetch: FetchLike,
   options: PersonalResumeDataReaderOptions = {},
 ): PersonalResumeDataReader {
+  const timeoutMs = options.timeoutMs ?? RESUME_REQUEST_TIMEOUT_MS;
   const log = options.log ?? defaultLog;
   const gatewayHost = () => options.apiGatewayHost ?? deploymentByName(process.env.AUTOFILL_DEPLOYMENT).apiGatewayHost;
 
   async function readResumeContent(user: AuthUser): Promise<unknown> {
-    const { response, body } = await postToGateway(fetch, getResumeDetailUrl(gatewayHost()), user, '{}');
+    const { response, body } = await postToGateway(fetch, getResumeDetailUrl(gatewayHost()), user, '{}', timeoutMs);
     if (!response.ok || !isSuccessCode(body?.code)) throw new Error('the résumé detail is unavailable');
     return record(record(body?.data).content);
   }
@@ -127,7 +159,7 @@ export function createPersonalResumeDataReader(
     const url = getFieldsByPlatformUrl(gatewayHost());
     let answer: GatewayAnswer;
     try {
-      answer = await postToGateway(fetch, url, user, JSON.stringify({ platformId }));
+      answer = await postToGateway(fetch, url, user, JSON.stringify({ platformId }), timeoutMs);
     } catch (error) {
       const response = error instanceof InvalidJsonAnswer ? error.response : undefined;
       warnResumeRequestFailure(log, { platformId, error, response });
