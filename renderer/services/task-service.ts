@@ -121,16 +121,28 @@ export function getTaskService(): TaskService {
   return pageTaskService;
 }
 
+/** The page's task service requests, each on its own. */
+export const batchCreateTasks: TaskService['batchCreateTasks'] = (body) => getTaskService().batchCreateTasks(body);
+export const getTasks: TaskService['getTasks'] = (parameters) => getTaskService().getTasks(parameters);
+export const updateTaskStatus: TaskService['updateTaskStatus'] = (body) => getTaskService().updateTaskStatus(body);
+export const deleteTask: TaskService['deleteTask'] = (body) => getTaskService().deleteTask(body);
+export const getFieldsByPlatform: TaskService['getFieldsByPlatform'] = (body) =>
+  getTaskService().getFieldsByPlatform(body);
+export const saveSupplementFields: TaskService['saveSupplementFields'] = (body) =>
+  getTaskService().saveSupplementFields(body);
+export const saveExtraInfo: TaskService['saveExtraInfo'] = (body) => getTaskService().saveExtraInfo(body);
+export const getExtraInfo: TaskService['getExtraInfo'] = (body) => getTaskService().getExtraInfo(body);
+
 /** The page's task service requests, for the pages that call them directly. */
 export const taskService: TaskService = {
-  batchCreateTasks: (body) => getTaskService().batchCreateTasks(body),
-  getTasks: (parameters) => getTaskService().getTasks(parameters),
-  updateTaskStatus: (body) => getTaskService().updateTaskStatus(body),
-  deleteTask: (body) => getTaskService().deleteTask(body),
-  getFieldsByPlatform: (body) => getTaskService().getFieldsByPlatform(body),
-  saveSupplementFields: (body) => getTaskService().saveSupplementFields(body),
-  saveExtraInfo: (body) => getTaskService().saveExtraInfo(body),
-  getExtraInfo: (body) => getTaskService().getExtraInfo(body),
+  batchCreateTasks,
+  getTasks,
+  updateTaskStatus,
+  deleteTask,
+  getFieldsByPlatform,
+  saveSupplementFields,
+  saveExtraInfo,
+  getExtraInfo,
 };
 
 /** The engine's default data source: the page's task service. */

@@ -54,7 +54,8 @@ function isLabelledRecord(value: unknown): value is Record<string, unknown> & { 
   return isPlainRecord(value) && typeof value.label === 'string';
 }
 
-function mergeArrays(a: unknown[], b: unknown[]): unknown[] {
+/** Lists of labelled fields merge by label; any other update replaces the stored list. */
+export function mergeArrays(a: unknown[], b: unknown[]): unknown[] {
   if (b.length > 0 && a.every(isLabelledRecord) && b.every(isLabelledRecord)) {
     const result: unknown[] = [...a];
     for (const item of b) {
@@ -67,7 +68,8 @@ function mergeArrays(a: unknown[], b: unknown[]): unknown[] {
   return b;
 }
 
-function mergeObjects(a: Record<string, unknown>, b: Record<string, unknown>): Record<string, unknown> {
+/** A shallow copy of `a` with every member of `b` merged in: records and lists deeply, anything else replacing. */
+export function mergeObjects(a: Record<string, unknown>, b: Record<string, unknown>): Record<string, unknown> {
   const result: Record<string, unknown> = { ...a };
   for (const key of Object.keys(b)) {
     const left = result[key];
@@ -84,7 +86,45 @@ export function extendsObjDeep(a: Record<string, unknown>, b: Record<string, unk
   return mergeObjects(a, b);
 }
 
+/** The task id under which a report is kept until the engine is ready, or undefined when it is not worth keeping. */
+export function bufferedWorkflowResultTaskId(report: unknown): string | undefined {
+  return bufferableReport(report)?.taskId;
+}
+
+/** The report as it is kept (a copy of the members the replay reads), when it is worth keeping. */
+function bufferableReport(report: unknown): WorkflowStatusMessage | undefined {
+  const parsed = bufferableWorkflowReportSchema.safeParse(report);
+  return parsed.success ? parsed.data : undefined;
+}
+
+/**
+ * Tells the main process how many tasks wait for the user when the newest
+ * task (the first of the list) has just turned pending; older tasks and
+ * tasks new to the list raise no notice.
+ */
+export function notifyLatestTaskPending(
+  previous: readonly TaskRecord[],
+  next: readonly TaskRecord[],
+  api: Pick<TasksStoreApi, 'notifyPendingTask'> | null | undefined,
+): void {
+  const newest = next[0];
+  if (!newest || !PENDING_STATUSES.has(newest.taskStatus)) return;
+  const before = previous.find((task) => task.jobNumber === newest.jobNumber);
+  if (!before || before.taskStatus === newest.taskStatus) return;
+  const count = next.filter((task) => PENDING_STATUSES.has(task.taskStatus)).length;
+  if (typeof api?.notifyPendingTask !== 'function') return;
+  try {
+    void Promise.resolve(api.notifyPendingTask(count)).catch((error: unknown) => {
+      console.error('[tasks] pending-task notice failed', { error: String(error) });
+    });
+  } catch (error) {
+    console.error('[tasks] pending-task notice failed', { error: String(error) });
+  }
+}
+
 // ---- the store -----------------------------------------------------------------------------------
+
+export { placeholderDataSource };
 
 export const useTasksStore = defineStore('tasks', () => {
   const tasks = ref<TaskRecord[]>([]);
@@ -122,22 +162,6 @@ export const useTasksStore = defineStore('tasks', () => {
     totalCount.value = pagination.totalCount;
   }
 
-  function notifyLatestTaskPending(api: TasksStoreApi | null, previous: TaskRecord[], next: TaskRecord[]): void {
-    const newest = next[0];
-    if (!newest || !PENDING_STATUSES.has(newest.taskStatus)) return;
-    const before = previous.find((task) => task.jobNumber === newest.jobNumber);
-    if (!before || before.taskStatus === newest.taskStatus) return;
-    const count = next.filter((task) => PENDING_STATUSES.has(task.taskStatus)).length;
-    if (typeof api?.notifyPendingTask !== 'function') return;
-    try {
-      void Promise.resolve(api.notifyPendingTask(count)).catch((error: unknown) => {
-        console.error('[tasks] pending-task notice failed', { error: String(error) });
-      });
-    } catch (error) {
-      console.error('[tasks] pending-task notice failed', { error: String(error) });
-    }
-  }
-
   /** Keeps a report for the replay: at most 20, one per task id, in the order they first came. */
   function bufferWorkflowData(report: WorkflowStatusMessage): void {
     if (!pendingWorkflowData.has(report.taskId) && pendingWorkflowData.size >= MAX_PENDING_WORKFLOW_RESULTS) {
@@ -172,7 +196,7 @@ export const useTasksStore = defineStore('tasks', () => {
       initializingEngine = engine;
       stop = engine.subscribe((snapshot) => {
         if (!current()) return;
-        notifyLatestTaskPending(api, tasks.value, snapshot);
+        notifyLatestTaskPending(tasks.value, snapshot, api);
         tasks.value = snapshot;
       });
       await engine.initialize();
@@ -226,9 +250,9 @@ export const useTasksStore = defineStore('tasks', () => {
 
   async function handleWorkflowData(report: unknown): Promise<boolean> {
     if (manager) return manager.onWorkflowData(report as WorkflowStatusMessage);
-    const parsed = bufferableWorkflowReportSchema.safeParse(report);
-    if (!parsed.success) return false;
-    bufferWorkflowData(parsed.data);
+    const kept = bufferableReport(report);
+    if (!kept) return false;
+    bufferWorkflowData(kept);
     return true;
   }
 
