@@ -7,6 +7,8 @@ import {
   MAX_DIAGNOSTIC_REPORT_LENGTH,
   type AnalyticsReporter,
 } from './usage-reporting';
+import { createReporter } from './analytics-reporter';
+import type { EventFields } from './reporter-fields';
 
 function setup(options: { failCreate?: boolean; auth?: string | null } = {}) {
   const reporter = { track: vi.fn(), login: vi.fn(), setBaseData: vi.fn() } satisfies AnalyticsReporter;
@@ -105,5 +107,39 @@ describe('usage reporting', () => {
     expect(reporter.setBaseData).toHaveBeenCalledWith({ pagecode: 'HFNPC1004' });
     expect(reporter.track).toHaveBeenCalledTimes(1);
     expect(reporter.track).toHaveBeenCalledWith({ eventName: 'menu_item_click', data: { item: '代填任务' } });
+  });
+
+  it('an event of a page that called the hook earlier carries the page code set last', async () => {
+    const tracked: [string, EventFields][] = [];
+    // A page whose analytics script is already there: events go straight to its tracker.
+    const globals: Record<string, unknown> = {
+      jbStatConfig: {},
+      jbStat: { track: (name: string, fields: EventFields) => tracked.push([name, fields]), login: vi.fn() },
+      sa: { para: {}, store: { getDistinctId: () => '1001' } },
+    };
+    const reporting = createUsageReporting({
+      createReporter: (options) =>
+        createReporter(options, {
+          globals,
+          href: () => 'https://hefeng.jobora.test/#/tasks',
+          userAgent: 'Mozilla/5.0 (Macintosh) Chrome/140.0',
+          scripts: { production: 'https://static.jobora.test/p.js', debug: 'https://static.jobora.test/d.js' },
+          loadScript: async () => undefined,
+          checkUserLogin: async () => ({ code: 200, data: { isLoggedIn: false }, message: '请先登录' }),
+          baseDataStore: new Map(),
+          wait: async () => undefined,
+          console: { info: vi.fn(), warn: vi.fn() },
+        }),
+      storage: () => ({ getItem: () => null }),
+      globals: () => globals,
+      wait: async () => undefined,
+    });
+    await reporting.initReporter();
+    const sendFromTasks = reporting.usePageReporter({ pagecode: 'HFNPC1004' });
+    reporting.usePageReporter({ pagecode: 'HFNPC1006' });
+    sendFromTasks('task_card_click', { jobNumber: 'J1' });
+    sendFromTasks('task_card_click', { pagecode: 'HFNPC1004' });
+    const clicks = tracked.filter(([name]) => name === 'task_card_click').map(([, fields]) => fields);
+    expect(clicks).toEqual([{ pagecode: 'HFNPC1006', jobNumber: 'J1' }, { pagecode: 'HFNPC1004' }]);
   });
 });
