@@ -257,8 +257,8 @@ describe('starting', () => {
   });
 
   it.each<[string, () => Promise<BatchAddResult | undefined>, string[]]>([
-    // The tasks store has shown the service's message itself.
-    ['refused by the service', async () => ({ ok: false, jobIds: [] }), []],
+    // The tasks store has shown the service's message before this one.
+    ['refused by the service', async () => ({ ok: false, jobIds: [] }), ['error:启动任务失败']],
     ['without an engine', async () => undefined, ['error:启动任务失败']],
     [
       'failing with a message',
@@ -266,7 +266,7 @@ describe('starting', () => {
       ['error:职位 1 已有进行中的任务'],
     ],
     ['failing without one', async () => Promise.reject(new Error('')), ['error:启动任务失败']],
-  ])('a creation %s shows one message and keeps the dialog', async (_name, answer, toasts) => {
+  ])('a creation %s says nothing started and keeps the dialog', async (_name, answer, toasts) => {
     const s = await ready(['a-account', 'b-account']);
     s.answerCreation(answer);
     await s.state().start('logged-in');

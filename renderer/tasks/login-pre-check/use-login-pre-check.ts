@@ -214,11 +214,11 @@ export function useLoginPreCheck(deps: LoginPreCheckDependencies) {
         deps.emitAutofillRunning(jobNumbers);
         if (current === run) close();
         deps.notify.success(START_SUCCEEDED_TEXT);
-      } else if (!result) {
+      } else {
+        // A refusal by the service has already been told by the tasks store in the service's own words;
+        // this one says that nothing was started.
         deps.notify.error(START_FAILED_TEXT);
       }
-      // A creation that the service refused has been told by the tasks store with the service's own
-      // message; a second toast would only repeat it.
     } catch (error) {
       deps.notify.error(errorText(error) || START_FAILED_TEXT);
     } finally {
