@@ -185,6 +185,66 @@ describe('personal information', () => {
     expect(saves().at(-1)?.resumeVersion).toBe(stored.resumeVersion + 1);
     expect((await storedDetail()).content.personalInfo.name).toBe('李禾');
   });
+  it('removes a field at once, with its label, star and message, when its condition stops holding', async () => {
+    const choose = async (label: string, option: string) => {
+      await item(label).locator('.resume-dict-select').click();
+      const dropdown = page.locator('.el-popper.qz-select-popper:visible');
+      await dropdown.locator('.el-select-dropdown__item', { hasText: new RegExp(`^${option}$`) }).click();
+      await expect.poll(() => dropdown.count()).toBe(0);
+    };
+    await button('编辑').click();
+    await choose('健康状况', '有病史');
+    const history = item('病史信息');
+    await history.waitFor();
+    expect(await history.locator('.section-field__required').count()).toBe(1);
+    await button('保存').click();
+    await history.locator('.el-form-item__error').waitFor();
+    await choose('健康状况', '健康');
+    await history.waitFor({ state: 'detached' });
+    expect(await page.locator('.section-form').getByText('病史信息').count()).toBe(0);
+    expect(await page.locator('.section-form .is-error').count()).toBe(0);
+    await button('取消').click();
+    await button('编辑').waitFor();
+  });
+
+  it('opens the current city over an empty tree while the region service fails, and tries again after a module switch', async () => {
+    const restore = harness.fail('httpRequest', (argument) =>
+      String((argument as { url?: string }).url).includes('/region-relation'),
+    );
+    const regionRequests = () =>
+      harness.calls.filter(
+        (call) =>
+          call.member === 'httpRequest' && String((call.argument as { url: string }).url).includes('/region-relation'),
+      ).length;
+    const before = regionRequests();
+    await openEditor();
+    await expect.poll(regionRequests).toBeGreaterThan(before);
+    await button('编辑').click();
+    const dialog = page.locator('.qz-cascade-dialog');
+    const openCurrentCity = async () => {
+      await item('现居住城市').locator('.qz-cascade-select').click();
+      await dialog.waitFor();
+    };
+    const closeDialog = async () => {
+      await dialog.locator('.qz-close-button').click();
+      await dialog.waitFor({ state: 'hidden' });
+    };
+    await openCurrentCity();
+    expect(await dialog.locator('.qz-cascade-row').count()).toBe(0);
+    await fixture.shoot('personal-city-without-regions');
+    await closeDialog();
+    await button('取消').click();
+    restore();
+    const failed = regionRequests();
+    await selectModule('教育经历');
+    await selectModule('个人信息');
+    await expect.poll(regionRequests).toBeGreaterThan(failed);
+    await button('编辑').click();
+    await openCurrentCity();
+    await dialog.locator('.qz-cascade-row', { hasText: '浙江' }).first().waitFor();
+    await closeDialog();
+    await button('取消').click();
+  });
 });
 
 describe('other modules', () => {
