@@ -238,6 +238,7 @@ export function createJobSquareReporting(options: JobSquareReportingOptions) {
     trackJobList,
     trackJobCardExposure,
     trackJobClick,
+    queueJobExposureHistory,
     flushJobExposureHistory,
     trackPageOpen: () => send(JOB_SQUARE_EVENTS.PAGE_OPEN, { pagecode: JOB_SQUARE_PAGE_CODE }),
     trackCopyLink: () => send(JOB_SQUARE_EVENTS.COPY_LINK),

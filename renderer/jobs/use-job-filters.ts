@@ -10,8 +10,9 @@ import { fetchOnlineApplyAggregate, type OnlineApplyAggregate } from './job-serv
 import { failureMessage } from './use-job-list';
 
 export const JOB_FILTERS_FAILED_TEXT = '职位筛选加载失败，请稍后重试';
-export const CITY_FILTER_LABEL = '城市';
-export const JOB_FILTER_LABEL = '岗位';
+/** The labels of the city and job-type filter buttons. */
+export const cityFilterLabel = '城市';
+export const jobFilterLabel = '岗位';
 
 export interface UseJobFiltersOptions {
   userId: () => number | undefined;
