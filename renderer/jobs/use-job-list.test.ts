@@ -98,7 +98,7 @@ describe('the job list', () => {
   });
 
   it('keeps the jobs on a failure and shows the error with the failure message or the fixed text', async () => {
-    const { list, calls, notifyError } = setup();
+    const { list, calls, notifyError, reporting, sources } = setup();
     const first = list.loadJobPage(1, false);
     calls[0]!.answer.resolve(answer(['a'], 't'));
     await first;
@@ -113,5 +113,9 @@ describe('the job list', () => {
     expect(notifyError.mock.calls).toEqual([['服务繁忙'], ['职位列表加载失败，请稍后重试']]);
     expect(list.pageJobs.value.map((job) => job.id)).toEqual(['a']);
     expect(list.lastRequestedPage.value).toBe(2);
+    // A failed load reports nothing and leaves the reporting context and the stored source as they were.
+    expect(reporting.takeListAnswer).toHaveBeenCalledTimes(1);
+    expect(reporting.trackJobList).toHaveBeenCalledTimes(1);
+    expect(sources).toEqual(['recommend']);
   });
 });

@@ -247,6 +247,40 @@ describe('the job square page', () => {
     ]);
   });
 
+  it('searches the trimmed keyword, records each keyword once, and an empty search shows the recommendations', async () => {
+    localStorage.clear();
+    const { square } = await started();
+    const s = square();
+    const requests = () => mocked.fetchOnlineApplyJobs.mock.calls.map(([request]) => request);
+    s.selection.setJobSelected(s.jobs.value[0]!, true);
+    s.search.searchPanelVisible.value = true;
+    s.search.submitSearch('  前端 ');
+    await flushPromises();
+    expect(requests().at(-1)).toMatchObject({ pageNo: 1, keyword: '前端' });
+    expect(s.search.searchKeyword.value).toBe('前端');
+    expect(s.filters.appliedKeyword.value).toBe('前端');
+    expect(s.search.searchPanelVisible.value).toBe(false);
+    expect(s.selection.selectedCount.value).toBe(0);
+
+    s.search.submitSearch('测试');
+    s.search.submitSearch('前端');
+    await flushPromises();
+    expect(s.search.searchHistory.value).toEqual(['前端', '测试']);
+    const loads = requests().length;
+    // The keyword already applied is searched again; the history stays as it is.
+    s.search.submitSearch('前端');
+    await flushPromises();
+    expect(requests().length).toBe(loads + 1);
+    expect(s.search.searchHistory.value).toEqual(['前端', '测试']);
+
+    s.search.submitSearch('   ');
+    await flushPromises();
+    expect(requests().at(-1)).toMatchObject({ pageNo: 1, keyword: '' });
+    expect(s.filters.appliedKeyword.value).toBe('');
+    expect(localStorage.getItem('formpilot.jobSquare.searchHistory')).toBe('["前端","测试"]');
+    expect(localStorage.getItem('job-square-data-source')).toBe('recommend');
+  });
+
   it('follows task events only while mounted, and flushes exposures when left', async () => {
     const { square, bus, wrapper, shown } = await started();
     const s = square();
