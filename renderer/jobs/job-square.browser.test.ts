@@ -208,6 +208,23 @@ describe.each([
     await index.getByRole('button', { name: 'ABCD' }).click();
     await expect.poll(() => content.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
     await expect.poll(current).toMatch(/ABCD/);
+    // The last group cannot reach the top: the highlight ends where the scroll-spy finds the final position.
+    await index.getByRole('button', { name: 'YZ' }).click();
+    const bottom = () =>
+      content.evaluate((element) => Math.ceil(element.scrollTop + element.clientHeight) >= element.scrollHeight);
+    await expect.poll(bottom).toBe(true);
+    const reached = await content.evaluate((element) => {
+      const top = element.getBoundingClientRect().top;
+      const limit = element.scrollTop + 8;
+      let found = '';
+      for (const section of element.querySelectorAll<HTMLElement>('[data-section]')) {
+        if (element.scrollTop + section.getBoundingClientRect().top - top > limit) break;
+        found = section.querySelector('h3')?.textContent ?? '';
+      }
+      return found;
+    });
+    expect(reached).not.toBe('YZ');
+    await expect.poll(async () => (await current())?.trim()).toBe(reached);
     await index.getByRole('button', { name: '热门' }).click();
     await expect.poll(() => content.evaluate((element) => element.scrollTop)).toBe(0);
     await expect.poll(current).toMatch(/热门/);
@@ -288,7 +305,10 @@ describe('the job square against the stand-in', () => {
     await expect.poll(async () => (await events('v_jd_expose')).length).toBeGreaterThan(0);
     for (let step = 1; step <= 12; step += 1) {
       await list$.evaluate((element, ratio) => element.scrollTo(0, element.scrollHeight * ratio), step / 12);
-      await page.waitForTimeout(60);
+      // The observer reports after the next frames have been laid out.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(undefined)))),
+      );
     }
     await expect.poll(async () => (await events('v_jd_expose')).length).toBe(50);
     const exposures = await events('v_jd_expose');
