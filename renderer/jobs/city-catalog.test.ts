@@ -7,6 +7,7 @@ import {
   toggleCitySelection,
 } from './city-catalog';
 import type { JobCity } from './job-records';
+import { draftFromSelection } from './selection-draft';
 
 const city = (id: string, name: string, pinyin: string, jobCount: number): JobCity => ({ id, name, pinyin, jobCount });
 const ids = (cities: readonly JobCity[]) => cities.map((entry) => entry.id);
@@ -88,5 +89,26 @@ describe('toggling a city', () => {
     expect(refused).toEqual({ selectedIds: five, limitReached: true });
     expect(refused.selectedIds).not.toBe(five);
     expect(MAX_SELECTED_CITIES).toBe(5);
+  });
+});
+
+describe('the draft of a filter dialog at opening', () => {
+  it.each([
+    ['keeps the chosen order', ['c', 'a'], ['a', 'b', 'c'], ['c', 'a']],
+    ['drops what is no longer offered', ['x', 'b'], ['a', 'b'], ['b']],
+    [
+      'takes the first five of more',
+      ['1', '2', '3', '4', '5', '6'],
+      ['1', '2', '3', '4', '5', '6'],
+      ['1', '2', '3', '4', '5'],
+    ],
+    [
+      'cuts after dropping',
+      ['gone', '1', '2', '3', '4', '5', '6'],
+      ['1', '2', '3', '4', '5', '6'],
+      ['1', '2', '3', '4', '5'],
+    ],
+  ])('%s', (_case, selected, offered, draft) => {
+    expect(draftFromSelection(selected, offered, MAX_SELECTED_CITIES)).toEqual(draft);
   });
 });
