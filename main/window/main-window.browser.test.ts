@@ -4,7 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { bridgeSource } from '../../test-support/chromium-shell';
 import { useTestShells } from '../../test-support/hooks';
 import { openMainWindowAlone } from '../../test-support/main-window';
+import { APP_CHANNELS } from '../../bridge/channels';
 import { resetProcessFlagsForTests } from '../app/flags';
+import { isTrustedIpcSender } from '../ipc/handlers';
 import { autofillRendererUrl } from '../protocol/renderer-protocol';
 
 const HOST = 'hefeng.jobora.com';
@@ -28,7 +30,7 @@ function rendererFolder(): string {
 }
 
 describe('main window under the Chromium adapter', () => {
-  it('loads the interface page through the scheme, shows itself and sends https new windows outside', async () => {
+  it('loads the interface page through the scheme, shows itself, sends https new windows outside and stays trusted after a reload', async () => {
     resetProcessFlagsForTests();
     const shell = shells.open();
     try {
@@ -53,6 +55,21 @@ describe('main window under the Chromium adapter', () => {
       await vi.waitFor(() => expect(openExternal).toHaveBeenCalled(), { timeout: 5_000 });
       expect(openExternal.mock.calls).toEqual([['https://jobs.example.com/apply']]);
       expect(shell.windows.all()).toEqual([window]);
+
+      // The interface page stays the trusted sender across a reload: same page, main frame, scheme host.
+      shell.ipc.handle(APP_CHANNELS.READY, (sender) =>
+        isTrustedIpcSender({ getTrustedSenderId: () => page.id }, sender, HOST),
+      );
+      const appReady = 'window.autofillApp.appReady()';
+      expect(await page.executeScript(appReady)).toEqual({ ready: true });
+      await page.executeScript('window.__beforeReload = true');
+      page.reload();
+      await vi.waitFor(
+        async () =>
+          expect(await page.executeScript('!window.__beforeReload && typeof window.autofillApp')).toBe('object'),
+        { timeout: 10_000 },
+      );
+      expect(await page.executeScript(appReady)).toEqual({ ready: true });
     } finally {
       await shells.close(shell);
     }
