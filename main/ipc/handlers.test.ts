@@ -443,6 +443,87 @@ describe('registerIpcHandlers', () => {
   });
 });
 
+describe('the runtime lent to a workflow on a target tab', () => {
+  const colours = { unfilled: '#cbd5e1', filled: '#22c55e', incremental: '#f59e0b' };
+  const request = {
+    borderColors: colours,
+    profileId: 'profile-1',
+    showHighlights: false,
+    tabId: 't1',
+    targetWorkflowId: 'mokahr-apply',
+    taskId: 'task',
+  };
+
+  /** Runs `body` as the workflow; answers what it answered and the calls the handler made for it. */
+  async function runWithRuntime(
+    body: (runtime: Parameters<NonNullable<IpcOperations['runTargetWorkflow']>>[2]) => unknown,
+    change: (ops: IpcOperations) => void = () => undefined,
+  ) {
+    const { invoke, ops } = setup();
+    const planCalls: [string, unknown][] = [];
+    ops.targetCreateFillPlan = async (_context, planRequest) => {
+      planCalls.push(['create', planRequest]);
+      return { ok: true, value: { id: 'plan-9', fields: [] } };
+    };
+    ops.targetApplyFillPlan = async (_context, applyRequest) => {
+      planCalls.push(['apply', applyRequest]);
+      return { ok: true, value: { filled: 2 } };
+    };
+    change(ops);
+    let answer: unknown;
+    ops.runTargetWorkflow = async (_context, _request, runtime) => {
+      answer = await body(runtime);
+      return { ok: true };
+    };
+    const from = sender();
+    await expect(invoke(TARGET_CHANNELS.WORKFLOW_EXECUTE, from, request)).resolves.toEqual({ ok: true });
+    return { answer, planCalls, replies: from.replies };
+  }
+
+  it("fills with the request's profile: a plan for its tab, applied in full with its colours and highlights", async () => {
+    const { answer, planCalls } = await runWithRuntime((runtime) => runtime.applyCurrentProfileFill!());
+    expect(planCalls).toEqual([
+      ['create', { profileId: 'profile-1', tabId: 't1' }],
+      ['apply', { planId: 'plan-9', mode: 'full', borderColors: colours, showHighlights: false, tabId: 't1' }],
+    ]);
+    expect(answer).toEqual({ ok: true, value: { filled: 2 } });
+  });
+
+  it('answers a failed plan creation as it came and applies nothing', async () => {
+    const { answer, planCalls } = await runWithRuntime(
+      (runtime) => runtime.applyCurrentProfileFill!(),
+      (ops) => {
+        ops.targetCreateFillPlan = async () => ({ ok: false, reason: 'profile-not-found' });
+      },
+    );
+    expect(answer).toEqual({ ok: false, reason: 'profile-not-found' });
+    expect(planCalls).toEqual([]);
+  });
+
+  it('lists the stored attachments and sends progress to the asking page only', async () => {
+    const { answer, replies } = await runWithRuntime(async (runtime) => {
+      runtime.onProgress?.({ step: 1, total: 3 });
+      return runtime.listAttachments!();
+    });
+    expect(answer).toEqual([{ id: 'stored' }]);
+    expect(replies).toEqual([[TARGET_CHANNELS.WORKFLOW_PROGRESS, { step: 1, total: 3 }]]);
+  });
+
+  it('lends a task start its progress report and nothing else', async () => {
+    const { invoke, ops } = setup();
+    let lent: string[] = [];
+    ops.startTask = async (_request, _context, runtime) => {
+      lent = Object.keys(runtime);
+      runtime.onProgress?.({ step: 'half' });
+      return { ok: true };
+    };
+    const from = sender();
+    await invoke(APP_CHANNELS.TASK_START, from, { id: 'job-1', url: 'https://apply.jobs.test/p/1', taskId: TASK_ID });
+    expect(lent).toEqual(['onProgress']);
+    expect(from.replies).toEqual([[TARGET_CHANNELS.WORKFLOW_PROGRESS, { step: 'half' }]]);
+  });
+});
+
 describe('workflow status reports', () => {
   const report = { taskId: TASK_ID, status: 'success', message: '', data: {} };
 
