@@ -54,6 +54,15 @@ describe('main window under the Chromium adapter', () => {
       );
       await vi.waitFor(() => expect(openExternal).toHaveBeenCalled(), { timeout: 5_000 });
       expect(openExternal.mock.calls).toEqual([['https://jobs.example.com/apply']]);
+      // Links that ask for a new window take the same road: https to the system browser, http nowhere.
+      await page.executeScript(`for (const href of ['http://jobs.example.com/plain', 'https://jobs.example.com/link']) {
+        const link = Object.assign(document.createElement('a'), { href, target: '_blank', textContent: href });
+        document.body.append(link);
+        link.click();
+      }`);
+      await vi.waitFor(() => expect(openExternal).toHaveBeenCalledTimes(2), { timeout: 5_000 });
+      expect(openExternal.mock.calls[1]).toEqual(['https://jobs.example.com/link']);
+      expect(page.getURL()).toBe(autofillRendererUrl(HOST));
       expect(shell.windows.all()).toEqual([window]);
 
       // The interface page stays the trusted sender across a reload: same page, main frame, scheme host.
