@@ -59,8 +59,9 @@ describe('labels', () => {
     ],
     ['white space collapsed', '<label for="w">  工作\n\n  经历 </label><textarea id="w"></textarea>', '工作 经历'],
   ])('%s', async (_case, html, label) => {
-    const [record] = await detect(html);
-    expect(record?.label).toBe(label);
+    // the field under test is the page's last one: a select before it is a field of its own
+    const records = await detect(html);
+    expect(records.at(-1)?.label).toBe(label);
   });
 
   it('stops looking for nearby text after four levels, then takes the component placeholder', async () => {

@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useLoopbackHttp, useTestShells } from '../../../test-support/hooks';
@@ -6,6 +8,7 @@ import { TARGET_PARTITION, type ShellView } from '../../shell/port';
 import { createPageFindController, HIDDEN_BOUNDS } from './controller';
 
 const shells = useTestShells('page-find-');
+const PICTURES = path.join(path.dirname(new URL(import.meta.url).pathname), '../../../test-output/page-find');
 
 const site = useLoopbackHttp((request, response) => {
   response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
@@ -46,7 +49,7 @@ const highlightCount = (page: Page) =>
 
 describe('find bar against the Chromium shell', () => {
   it('opens on Control+F, counts and steps through matches, closes on Escape and reopens with the last text', async () => {
-    const { targetPw, barView, barPage, counter, fieldFocused, target } = await setup();
+    const { window, targetPw, barView, barPage, counter, fieldFocused, target } = await setup();
     await targetPw.locator('#name').focus();
     await targetPw.keyboard.press('Control+f');
     const bar = await barPage();
@@ -59,6 +62,16 @@ describe('find bar against the Chromium shell', () => {
     await bar.keyboard.type('禾风');
     await expect.poll(() => counter(bar)).toBe('1 / 3');
     expect(await highlightCount(targetPw)).toBe(3);
+    // the bar keeps to the top right corner as the window is resized
+    mkdirSync(PICTURES, { recursive: true });
+    for (const [width, height] of [
+      [1440, 900],
+      [1280, 800],
+    ] as const) {
+      window.setBounds({ width, height });
+      expect(barView()!.getBounds()).toEqual({ x: width - 392, y: 12, width: 380, height: 52 });
+      await bar.screenshot({ path: path.join(PICTURES, `find-bar-${width}x${height}.png`) });
+    }
     await bar.keyboard.press('Enter');
     await expect.poll(() => counter(bar)).toBe('2 / 3');
     await bar.keyboard.press('Shift+Enter');

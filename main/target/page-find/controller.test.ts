@@ -75,7 +75,7 @@ describe('isPageFindShortcut', () => {
   });
   it.each([
     ['Control+F', key({ control: true }), 'win32', true],
-    ['Control+Shift+F', key({ control: true, key: 'F' }), 'linux', true],
+    ['Control+F with a capital F', key({ control: true, key: 'F' }), 'linux', true],
     ['Control+F on key-up', key({ control: true, type: 'keyUp' }), 'linux', false],
     ['Control+Shift+F', key({ control: true, shift: true }), 'win32', false],
     ['Control+Alt+F', key({ control: true, alt: true }), 'win32', false],
