@@ -40,5 +40,19 @@ export const appUpdate = createAppUpdate({
   },
 });
 
-export const { pendingUpdate, shouldPromptUpdate, currentAppUpdateStatus, isCheckingAppUpdate, checkAppUpdate } =
-  appUpdate;
+export const {
+  pendingUpdate,
+  shouldPromptUpdate,
+  appUpdateStatus,
+  appUpdateError,
+  currentAppUpdateStatus,
+  isCheckingAppUpdate,
+  checkAppVersion,
+  checkAppUpdate,
+  downloadPendingUpdate,
+  startPendingUpdateDownload,
+  installPendingUpdate,
+  connectAppUpdateStatus,
+  dismissUpdatePrompt,
+  setFailureStatus,
+} = appUpdate;

@@ -219,6 +219,16 @@ describe('the developer playground', () => {
     await button(page, '检查登录态').click();
     await expect.poll(() => line(page, 'login').innerText()).toBe('false');
 
+    // A running login holds the login check back, and the login itself stays clickable.
+    let finishLogin: (account: string) => void = () => undefined;
+    fixture.harness.script('loginWorkflow', () => new Promise<string>((resolve) => (finishLogin = resolve)));
+    await button(page, '登录').click();
+    await expect.poll(() => button(page, '检查登录态').isDisabled()).toBe(true);
+    expect(await button(page, '登录').isEnabled()).toBe(true);
+    finishLogin('13900005678');
+    await expect.poll(() => line(page, 'login').innerText()).toBe('13900005678');
+    expect(await button(page, '检查登录态').isEnabled()).toBe(true);
+
     fixture.harness.script('getPersonalResumeData', () => {
       throw new Error('reader failed');
     });

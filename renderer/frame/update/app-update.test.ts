@@ -85,6 +85,41 @@ describe('update check', () => {
   });
 });
 
+describe('update status', () => {
+  it('a status of an older download shows as idle and is reset by the next check for another version', async () => {
+    const { update, bridge } = setup(OPTIONAL);
+    let emit: (status: unknown) => void = () => undefined;
+    Object.assign(bridge, {
+      onAppUpdateStatus: (listener: (status: unknown) => void) => {
+        emit = listener;
+        return () => undefined;
+      },
+      getAppUpdateStatus: async () => ({ state: 'error', reason: 'download-failed', version: '0.1.40' }),
+    });
+    update.pendingUpdate.value = { ...OPTIONAL };
+    update.connectAppUpdateStatus();
+    await vi.waitFor(() => expect(update.appUpdateStatus.value.version).toBe('0.1.40'));
+    expect(update.appUpdateError.value).toBe('更新包下载失败，请检查网络后重试');
+    expect(update.currentAppUpdateStatus.value).toEqual({ state: 'idle' });
+    bridge.downloadAppUpdate.mockImplementationOnce(() => new Promise(() => undefined));
+    await update.checkAppUpdate({ silent: true });
+    expect(update.appUpdateError.value).toBe('');
+    expect(update.currentAppUpdateStatus.value).toMatchObject({ state: 'downloading', version: '0.2.0', percent: 0 });
+    emit({ state: 'downloading', percent: 40, version: '0.2.0' });
+    expect(update.currentAppUpdateStatus.value).toMatchObject({ state: 'downloading', percent: 40 });
+  });
+
+  it('a declined install leaves a downloaded update downloaded, without error text', async () => {
+    const { update, bridge } = setup(OPTIONAL);
+    await update.checkAppUpdate({ silent: true });
+    await vi.waitFor(() => expect(update.currentAppUpdateStatus.value.state).toBe('downloaded'));
+    await update.installPendingUpdate();
+    expect(bridge.installAppUpdate).toHaveBeenCalledTimes(1);
+    expect(update.currentAppUpdateStatus.value).toEqual({ state: 'downloaded', version: '0.2.0' });
+    expect(update.appUpdateError.value).toBe('');
+  });
+});
+
 describe('release note markup', () => {
   it('keeps allowed tags, drops scripts and attributes, and only keeps https links', () => {
     const html = renderAppUpdateMarkdown(
