@@ -67,8 +67,9 @@ export const PRODUCTION_DEPLOYMENT: DeploymentSettings = Object.freeze({
   analyticsDebugScriptUrl: 'https://static.jobora.com/analytics/reporter.debug.js',
   // The maker publishes no digest of its script to this build, so production sends no usage events.
   analyticsScriptIntegrity: '',
-  // one suffix with a leading "." (sub-domains only), one matched as a plain suffix
-  visibleTaskWindowHostSuffixes: Object.freeze(['.hire.jobora.com', 'careers.jobora.com']),
+  // The companies' job sites of the Feishu recruiting platform (sub-domains only, hence the leading ".")
+  // and ByteDance's own job site (a plain suffix): both stop working in a window that is never on screen.
+  visibleTaskWindowHostSuffixes: Object.freeze(['.jobs.feishu.cn', 'jobs.bytedance.com']),
   remoteStatusHostSuffix: 'jobora.com',
   camporaHost: 'https://campus.jobora.com',
   supportContactAddress: 'support@jobora.com',

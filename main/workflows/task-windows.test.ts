@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PRODUCTION_DEPLOYMENT } from '../../config/deployment';
 import { createJobSitePageRegistry, type JobSitePageRegistry } from '../app/job-site-pages';
 import {
   createFakeShell,
@@ -117,6 +118,18 @@ describe('needsVisibleTaskWindow', () => {
     ['not a url', false],
   ])('%s → %s', (url, expected) => {
     expect(needsVisibleTaskWindow(url, SUFFIXES)).toBe(expected);
+  });
+
+  // the production setting: the companies' sites of the Feishu recruiting platform and ByteDance's job site
+  it.each([
+    ['https://acme.jobs.feishu.cn/index/position/7001/detail', true],
+    ['https://ACME.Jobs.Feishu.CN/campus/position', true],
+    ['https://jobs.feishu.cn/', false],
+    ['https://jobs.bytedance.com/campus/position/7002/detail', true],
+    ['https://app.mokahr.com/apply/acme/1', false],
+    ['https://careers.example.com/?from=jobs.bytedance.com', false],
+  ])('in production, %s → %s', (url, expected) => {
+    expect(needsVisibleTaskWindow(url, PRODUCTION_DEPLOYMENT.visibleTaskWindowHostSuffixes)).toBe(expected);
   });
 });
 
