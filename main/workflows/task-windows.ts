@@ -117,6 +117,18 @@ export function needsVisibleTaskWindow(url: string, suffixes: readonly string[])
   return suffixes.some((suffix) => suffix !== '' && host.endsWith(suffix.toLowerCase()));
 }
 
+/** Command+Alt+O toggles the page's developer tools (opened detached); the page never sees the key. */
+export function installDevToolsShortcut(page: ShellPage): void {
+  // Named in advance as well: shells whose pages see a key before the main process can only stop those.
+  page.addSuppressedKeys([TASK_VIEW_DEVTOOLS_KEY]);
+  page.on('before-input', (input) => {
+    if (!matchesSuppressedKey([TASK_VIEW_DEVTOOLS_KEY], input)) return;
+    input.preventDefault();
+    if (page.isDevToolsOpened()) page.closeDevTools();
+    else page.openDevTools();
+  });
+}
+
 const isPlayground = (id: string) => id.startsWith(PLAYGROUND_TASK_VIEW_ID_PREFIX);
 
 export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
@@ -173,17 +185,6 @@ export function createTaskWindows(deps: TaskWindowsDeps): TaskWindows {
     if (view.page.isDestroyed()) return;
     if (context && !context.window.isDestroyed()) context.window.removeView(view);
     view.page.close();
-  }
-
-  function installDevToolsShortcut(page: ShellPage): void {
-    // Named in advance as well: shells whose pages see a key before the main process can only stop those.
-    page.addSuppressedKeys([TASK_VIEW_DEVTOOLS_KEY]);
-    page.on('before-input', (input) => {
-      if (!matchesSuppressedKey([TASK_VIEW_DEVTOOLS_KEY], input)) return;
-      input.preventDefault();
-      if (page.isDevToolsOpened()) page.closeDevTools();
-      else page.openDevTools();
-    });
   }
 
   function createTaskView(id: string, context: TaskWindowContext): ShellView {
