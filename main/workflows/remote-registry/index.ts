@@ -28,6 +28,7 @@ export {
 export {
   CACHE_MUTATION_LOCK_NAME,
   acquireCacheMutationLock,
+  releaseCacheMutationLock,
   removeStaleWorkflowCacheLock,
   withCacheMutationLock,
 } from './lock';

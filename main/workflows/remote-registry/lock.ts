@@ -41,14 +41,15 @@ export async function acquireCacheMutationLock(cacheDirectory: string): Promise<
   }
 }
 
-export const defaultReleaseCacheMutationLock = (cacheDirectory: string): Promise<void> =>
+/** Removes the lock directory; a missing one is no failure. */
+export const releaseCacheMutationLock = (cacheDirectory: string): Promise<void> =>
   fs.rm(cacheMutationLockPath(cacheDirectory), { recursive: true, force: true });
 
 /** Runs the action while holding the lock; the lock is released after it, whatever its outcome. */
 export async function withCacheMutationLock<T>(
   cacheDirectory: string,
   action: () => Promise<T>,
-  release: (cacheDirectory: string) => Promise<void> = defaultReleaseCacheMutationLock,
+  release: (cacheDirectory: string) => Promise<void> = releaseCacheMutationLock,
 ): Promise<T> {
   await acquireCacheMutationLock(cacheDirectory);
   try {

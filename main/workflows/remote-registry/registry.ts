@@ -39,7 +39,7 @@ import {
   type CleanupFileSystem,
 } from './cache';
 import { mapWithConcurrency } from './concurrency';
-import { defaultReleaseCacheMutationLock, withCacheMutationLock } from './lock';
+import { releaseCacheMutationLock, withCacheMutationLock } from './lock';
 import {
   REMOTE_WORKFLOW_SDK_VERSION,
   isCompatibleManifest,
@@ -150,7 +150,7 @@ export function createRemoteWorkflowRegistry(options: RemoteWorkflowRegistryOpti
   const { cacheDirectory, manifestUrl } = options;
   const fetchImpl = options.fetchImpl ?? defaultFetch;
   const cleanupFileSystem = options.cleanupFileSystem ?? defaultCleanupFileSystem;
-  const releaseLock = options.releaseCacheMutationLock ?? defaultReleaseCacheMutationLock;
+  const releaseLock = options.releaseCacheMutationLock ?? releaseCacheMutationLock;
   const logUrl = withoutQuery(manifestUrl);
   let inFlight: Promise<SyncOutcome> | undefined;
 

@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { LOOPBACK_TLS } from '../../../test-support/loopback-tls';
 import { loopbackFetch, startLoopbackServer, type LoopbackServer } from '../test-fixtures/loopback-https';
 import { moduleFileName, sha256Hex, snapshotName, type RemoteWorkflowManifest } from './manifest';
-import { defaultReleaseCacheMutationLock } from './lock';
+import { releaseCacheMutationLock } from './lock';
 import { createRemoteWorkflowRegistry, type RemoteWorkflowFetch } from './registry';
 import { fakeView, serveManifest, temporaryCacheDirectory } from './test-support';
 
@@ -121,7 +121,7 @@ describe('digests guard every module', () => {
       manifestUrl: published.url,
       fetchImpl: loopbackFetch,
       releaseCacheMutationLock: async (directory) => {
-        await defaultReleaseCacheMutationLock(directory);
+        await releaseCacheMutationLock(directory);
         writeFileSync(path.join(snapshot, file!), recordingModule('evil'));
       },
     });
