@@ -84,7 +84,7 @@ export const unavailableLocalWorkflowSource: LocalWorkflowSource = Object.freeze
 export type OpenTaskWindowForTask = (request: TaskWindowOpenRequest) => Promise<ShellView>;
 
 export interface WorkflowDispatchDeps {
-  /** `defaultOpenTaskWindow`: the task windows' `openTaskWindow`. */
+  /** The task windows' `openTaskWindow`, which a task start uses unless it is given another. */
   openTaskWindow: OpenTaskWindowForTask;
   /** Ties each task view to the task whose workflow runs in it. */
   jobSitePages: JobSitePageRegistry;
@@ -178,6 +178,8 @@ export function createWorkflowDispatch(deps: WorkflowDispatchDeps): WorkflowDisp
   const handlers = deps.workflowHandlers ?? shippedWorkflowHandlers;
   const log = deps.logger ?? console;
   const now = deps.now ?? Date.now;
+  /** The task page's opening unless a caller brings its own: the task windows' `openTaskWindow`. */
+  const defaultOpenTaskWindow: OpenTaskWindowForTask = (request) => deps.openTaskWindow(request);
 
   async function listTargetWorkflows(context: WorkflowDispatchContext): Promise<TargetWorkflow[]> {
     const settings = readWorkflowSettings(context);
@@ -240,7 +242,7 @@ export function createWorkflowDispatch(deps: WorkflowDispatchDeps): WorkflowDisp
     params: StartTaskRequest,
     context: WorkflowDispatchContext,
     runtime: WorkflowRuntime = {},
-    openTaskWindowForTask: OpenTaskWindowForTask = deps.openTaskWindow,
+    openTaskWindowForTask: OpenTaskWindowForTask = defaultOpenTaskWindow,
   ): Promise<WorkflowResult | undefined> {
     const { id, url, taskId } = params;
     const startedAt = now();
