@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PRODUCTION_DEPLOYMENT } from '../../config/deployment';
+import { deploymentByName, PRODUCTION_DEPLOYMENT } from '../../config/deployment';
 import { createJobSitePageRegistry, type JobSitePageRegistry } from '../app/job-site-pages';
 import {
   createFakeShell,
@@ -15,6 +15,7 @@ import {
   TASK_WINDOW_COMPACT_VISIBLE_MS,
   TASK_VIEW_DEVTOOLS_KEY,
   TASK_WINDOW_TITLE,
+  VISIBLE_TASK_WINDOW_HOST_SUFFIXES,
   createTaskWindows,
   needsVisibleTaskWindow,
   type TaskWindowFindController,
@@ -130,6 +131,16 @@ describe('needsVisibleTaskWindow', () => {
     ['https://careers.example.com/?from=jobs.bytedance.com', false],
   ])('in production, %s → %s', (url, expected) => {
     expect(needsVisibleTaskWindow(url, PRODUCTION_DEPLOYMENT.visibleTaskWindowHostSuffixes)).toBe(expected);
+  });
+
+  it('answers for the running deployment’s suffixes when given none', () => {
+    expect(VISIBLE_TASK_WINDOW_HOST_SUFFIXES).toEqual(
+      deploymentByName(process.env.AUTOFILL_DEPLOYMENT).visibleTaskWindowHostSuffixes,
+    );
+    const [suffix = ''] = VISIBLE_TASK_WINDOW_HOST_SUFFIXES;
+    const host = suffix.startsWith('.') ? `acme${suffix}` : suffix;
+    expect(needsVisibleTaskWindow(`https://${host}/job/1`)).toBe(true);
+    expect(needsVisibleTaskWindow('https://careers.example.com/job/1')).toBe(false);
   });
 });
 

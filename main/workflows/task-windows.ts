@@ -8,6 +8,7 @@
  * never on screen). The user sees a task window only when the interface
  * asks for it.
  */
+import { deploymentByName } from '../../config/deployment';
 import { isAppQuitting as defaultIsAppQuitting, isForceUpdateLocked as defaultIsForceUpdateLocked } from '../app/flags';
 import type { JobSitePageRegistry } from '../app/job-site-pages';
 import type { TaskWindowOpenRequest } from '../ipc/schemas';
@@ -106,8 +107,20 @@ export interface TaskWindows {
   restoreMainWindow(): void;
 }
 
+/**
+ * Host-name suffixes of the job sites whose pages get a keep-visible window, as the running
+ * deployment sets them: a suffix with a leading "." matches sub-domains only, one without is a
+ * plain suffix match.
+ */
+export const VISIBLE_TASK_WINDOW_HOST_SUFFIXES: readonly string[] = deploymentByName(
+  process.env.AUTOFILL_DEPLOYMENT,
+).visibleTaskWindowHostSuffixes;
+
 /** True when the URL's host name ends with one of the suffixes; an unparsable URL answers false. */
-export function needsVisibleTaskWindow(url: string, suffixes: readonly string[]): boolean {
+export function needsVisibleTaskWindow(
+  url: string,
+  suffixes: readonly string[] = VISIBLE_TASK_WINDOW_HOST_SUFFIXES,
+): boolean {
   let host: string;
   try {
     host = new URL(url).hostname.toLowerCase();
