@@ -71,8 +71,24 @@ describe('Chromium shell bridges and sessions', () => {
       'document.body.innerHTML = \'<input type="file" id="f">\'; window.__paths = [];' +
         'document.getElementById("f").addEventListener("change", (e) => window.__paths.push(window.autofillApp.getPathForFile(e.target.files[0]))); true',
     );
-    await (await (app.page as ChromiumPage).whenCreated()).setInputFiles('#f', picked);
+    const appPage = await (app.page as ChromiumPage).whenCreated();
+    await appPage.setInputFiles('#f', picked);
     await expect.poll(() => app.page!.executeScript('window.__paths')).toEqual([picked]);
+
+    // So is a file dropped from the file manager on a drop zone, and the drop does not open the file.
+    await app.page!.executeScript(
+      'document.body.insertAdjacentHTML("beforeend", \'<div id="zone" style="width:200px;height:200px"></div>\');' +
+        'const zone = document.getElementById("zone"); zone.addEventListener("dragover", (e) => e.preventDefault());' +
+        'zone.addEventListener("drop", (e) => { e.preventDefault(); window.__paths.push(window.autofillApp.getPathForFile(e.dataTransfer.files[0])); }); true',
+    );
+    const box = (await appPage.locator('#zone').boundingBox())!;
+    const drag = await appPage.context().newCDPSession(appPage);
+    const at = { x: box.x + 50, y: box.y + 50, data: { items: [], files: [picked], dragOperationsMask: 1 } };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
+      await drag.send('Input.dispatchDragEvent', { type, ...at });
+    await drag.detach();
+    await expect.poll(() => app.page!.executeScript('window.__paths')).toEqual([picked, picked]);
+    expect(appPage.url()).toBe(`${site.origin}/app`);
 
     const actions: unknown[] = [];
     shell.ipc.on(PAGE_FIND_CHANNELS.ACTION, (_sender, payload) => actions.push(payload));

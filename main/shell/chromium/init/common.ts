@@ -190,17 +190,38 @@ export function exposeBridge(name: string, value: unknown): void {
 const filePaths = new WeakMap<File, string>();
 
 /**
- * Picked files' local paths (the interface page only; job pages keep their
- * own events untouched). A file input's change is held back until the
- * adapter has read the paths of its new files over the debugging protocol,
- * then dispatched again, so that the page's own change handlers can ask for
- * a path at once.
+ * Picked and dropped files' local paths (the interface page only; job pages
+ * keep their own events untouched). A file input's change, or a drop that
+ * carries files, is held back until the adapter has read the paths of its new
+ * files over the debugging protocol, then dispatched again with the same
+ * files, so that the page's own handlers can ask for a path at once. A held
+ * drop never opens the dropped file in the page.
  */
 export function installFilePaths(call: (message: PageMessage) => Promise<unknown>): void {
   if (window !== window.top) return;
   const slots: (File | undefined)[] = [];
   defineHidden(Symbol.for(FILE_SLOTS_KEY), slots);
   const redispatched = new WeakSet<Event>();
+  /** Reads the paths of the files, then dispatches the event made by `again` at the target. */
+  const holdBack = (event: Event, target: EventTarget, files: File[], again: () => Event) => {
+    event.stopImmediatePropagation();
+    const taken = files.map((file) => slots.push(file) - 1);
+    call({ kind: 'files', slots: taken })
+      .then((answer) => {
+        if (!Array.isArray(answer)) return;
+        answer.forEach((path, i) => {
+          const file = files[i];
+          if (file && typeof path === 'string' && path) filePaths.set(file, path);
+        });
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        for (const slot of taken) slots[slot] = undefined;
+        const event = again();
+        redispatched.add(event);
+        target.dispatchEvent(event);
+      });
+  };
   addEventListener(
     'change',
     (event) => {
@@ -208,23 +229,46 @@ export function installFilePaths(call: (message: PageMessage) => Promise<unknown
       if (redispatched.has(event) || !(input instanceof HTMLInputElement) || input.type !== 'file') return;
       const files = [...(input.files ?? [])].filter((file) => !filePaths.has(file));
       if (files.length === 0) return;
-      event.stopImmediatePropagation();
-      const taken = files.map((file) => slots.push(file) - 1);
-      call({ kind: 'files', slots: taken })
-        .then((answer) => {
-          if (!Array.isArray(answer)) return;
-          answer.forEach((path, i) => {
-            const file = files[i];
-            if (file && typeof path === 'string' && path) filePaths.set(file, path);
-          });
-        })
-        .catch(() => undefined)
-        .finally(() => {
-          for (const slot of taken) slots[slot] = undefined;
-          const again = new Event('change', { bubbles: true });
-          redispatched.add(again);
-          input.dispatchEvent(again);
-        });
+      holdBack(event, input, files, () => new Event('change', { bubbles: true }));
+    },
+    true,
+  );
+  addEventListener(
+    'drop',
+    (event) => {
+      const target = event.target;
+      if (redispatched.has(event) || !(target instanceof Node)) return;
+      // The drop's data can be read only while it is dispatched: keep its files (and texts) now.
+      const dropped = event.dataTransfer;
+      const all = [...(dropped?.files ?? [])];
+      if (!dropped || !all.some((file) => !filePaths.has(file))) return;
+      const texts = [...dropped.items]
+        .filter((item) => item.kind === 'string')
+        .map((item) => ({ type: item.type, data: dropped.getData(item.type) }));
+      const { dropEffect } = dropped;
+      const init: DragEventInit = {
+        bubbles: true,
+        cancelable: true,
+        composed: true,
+        clientX: event.clientX,
+        clientY: event.clientY,
+        screenX: event.screenX,
+        screenY: event.screenY,
+      };
+      // Held back, the page cannot refuse the browser's own handling in time: a dropped file never opens here.
+      event.preventDefault();
+      holdBack(
+        event,
+        target,
+        all.filter((file) => !filePaths.has(file)),
+        () => {
+          const data = new DataTransfer();
+          for (const file of all) data.items.add(file);
+          for (const { type, data: text } of texts) data.setData(type, text);
+          data.dropEffect = dropEffect;
+          return new DragEvent('drop', { ...init, dataTransfer: data });
+        },
+      );
     },
     true,
   );
